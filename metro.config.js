@@ -1,0 +1,25 @@
+const path = require('path');
+const { getDefaultConfig } = require('expo/metro-config');
+
+const config = getDefaultConfig(__dirname);
+
+// expo-sqlite on the web ships its engine as wasm.
+config.resolver.assetExts.push('wasm');
+// Tests, tools and the stand-in back office never go into the app bundle.
+const own = (dir) => new RegExp(`^${path.join(__dirname, dir).replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}/`);
+config.resolver.blockList = [
+  own('server'),
+  own('bench'),
+  own('e2e'),
+  own('platform/node'),
+  /\.test\.tsx?$/,
+];
+
+// The wasm engine needs a cross-origin isolated page.
+config.server.enhanceMiddleware = (middleware) => (req, res, next) => {
+  res.setHeader('Cross-Origin-Opener-Policy', 'same-origin');
+  res.setHeader('Cross-Origin-Embedder-Policy', 'require-corp');
+  return middleware(req, res, next);
+};
+
+module.exports = config;

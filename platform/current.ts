@@ -1,0 +1,15 @@
+import type { Platform } from './types';
+
+let current: Platform | null = null;
+
+/** Installs the implementation of every port; the app does it once at start, tests per file. */
+export function installPlatform(next: Platform): void {
+  current = next;
+}
+
+export function platform(): Platform {
+  if (!current) {
+    throw new Error('Plataforma não instalada: chame installPlatform antes de usar o app');
+  }
+  return current;
+}

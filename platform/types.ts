@@ -1,0 +1,191 @@
+/**
+ * Ports to the device. Each port is the smallest surface our code needs; the
+ * Expo implementation serves the phone (and, where the module supports it, the
+ * browser), the Node implementation serves tests and tools.
+ */
+
+export interface SecureStoragePort {
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+  deleteItem(key: string): Promise<void>;
+}
+
+export interface DeviceInfoPort {
+  /** Name the owner gave the phone, as the OS reports it. */
+  deviceName(): string | null;
+  modelName(): string | null;
+  brand(): string | null;
+  productName(): string | null;
+  /** Development builds only: host (with port, maybe scheme/path) of the dev server. */
+  devServerHost(): string | null;
+}
+
+export interface CryptoPort {
+  /** Lower-case RFC 4122 version-4 UUID. */
+  randomUUID(): string;
+}
+
+export type SqlValue = string | number | null;
+
+export interface SqlDatabase {
+  execAsync(script: string): Promise<void>;
+  runAsync(sql: string, params?: readonly SqlValue[]): Promise<{ changes: number }>;
+  getAllAsync<T = Record<string, unknown>>(sql: string, params?: readonly SqlValue[]): Promise<T[]>;
+  getFirstAsync<T = Record<string, unknown>>(
+    sql: string,
+    params?: readonly SqlValue[],
+  ): Promise<T | null>;
+}
+
+export interface SqlitePort {
+  /** Opens (creating if needed) a database file in the app's database folder. */
+  openDatabase(fileName: string): Promise<SqlDatabase>;
+}
+
+export interface FileInfo {
+  exists: boolean;
+  isDirectory: boolean;
+  size: number;
+}
+
+export interface FileSystemPort {
+  /** The app's private documents folder, ending with "/". */
+  documentDirectory(): string;
+  makeDirectory(path: string): Promise<void>;
+  info(path: string): Promise<FileInfo>;
+  copy(from: string, to: string): Promise<void>;
+  writeBase64(path: string, base64: string): Promise<void>;
+  readBase64(path: string): Promise<string>;
+  /** Deletes a file; a missing file is not an error. */
+  delete(path: string): Promise<void>;
+}
+
+export interface ImageSize {
+  width: number;
+  height: number;
+}
+
+/** A decoded image. Must be released once the caller is done with it. */
+export interface RenderedImage extends ImageSize {
+  /** Encodes as JPEG (quality 0..1) into a new file in the temporary image location. */
+  saveJpeg(quality: number): Promise<string>;
+  release(): void;
+}
+
+/** Pending edits on a source image; rendering decodes it. Must be released. */
+export interface ImageContext {
+  resize(size: ImageSize): void;
+  render(): Promise<RenderedImage>;
+  release(): void;
+}
+
+export interface ImagePort {
+  open(path: string): ImageContext;
+}
+
+export interface NetworkReport {
+  isConnected: boolean | null;
+  /** null while reachability is not yet known. */
+  isInternetReachable: boolean | null;
+}
+
+export interface NetworkPort {
+  /** Calls back with every report, the current one included; returns the unsubscribe. */
+  subscribe(listener: (report: NetworkReport) => void): () => void;
+}
+
+export interface PositionReading {
+  latitude: number;
+  longitude: number;
+  accuracy: number | null;
+  /** Milliseconds since the epoch, the reading's own time. */
+  timestamp: number;
+}
+
+export interface WatchOptions {
+  accuracy: 'balanced';
+  timeIntervalMs: number;
+  distanceIntervalM: number;
+}
+
+export interface Subscription {
+  remove(): void;
+}
+
+export interface LocationPort {
+  requestForegroundPermission(): Promise<boolean>;
+  watchPosition(
+    options: WatchOptions,
+    listener: (reading: PositionReading) => void,
+  ): Promise<Subscription>;
+  getCurrentPosition(): Promise<PositionReading>;
+}
+
+export type NotificationPermission = 'granted' | 'denied' | 'undetermined';
+
+export interface NotificationChannel {
+  id: string;
+  name: string;
+  importance: 'high';
+  vibrationPattern: number[];
+}
+
+export interface ForegroundPresentation {
+  shouldShowBanner: boolean;
+  shouldShowList: boolean;
+  shouldPlaySound: boolean;
+  shouldSetBadge: boolean;
+}
+
+/** A notice as our code sees it: only its data object. */
+export interface NotificationNotice {
+  data: unknown;
+}
+
+export interface NotificationsService {
+  setForegroundPresentation(presentation: ForegroundPresentation): void;
+  setChannel(channel: NotificationChannel): Promise<void>;
+  getPermission(): Promise<NotificationPermission>;
+  requestPermission(): Promise<NotificationPermission>;
+  getPushToken(projectId: string): Promise<string>;
+  onReceived(listener: (notice: NotificationNotice) => void): Subscription;
+  onTapped(listener: (notice: NotificationNotice) => void): Subscription;
+  /** The tap that opened the app from a cold start, if any. */
+  getLaunchTap(): Promise<NotificationNotice | null>;
+  clearLaunchTap(): Promise<void>;
+}
+
+export interface NotificationsPort {
+  /** Loads the notification service on demand; rejects when it cannot load. */
+  load(): Promise<NotificationsService>;
+}
+
+export interface BuildConfigPort {
+  /** Push project id set by the build service, if any. */
+  buildServiceProjectId(): string | null;
+  /** Push project id from the app configuration's extra values, if any. */
+  extraProjectId(): string | null;
+  /** True when hosted inside the generic preview client from the app store. */
+  isGenericPreviewClient(): boolean;
+}
+
+export type AppStateValue = 'active' | 'background' | 'inactive';
+
+export interface AppStatePort {
+  current(): AppStateValue;
+  subscribe(listener: (state: AppStateValue) => void): () => void;
+}
+
+export interface Platform {
+  storage: SecureStoragePort;
+  device: DeviceInfoPort;
+  crypto: CryptoPort;
+  sqlite: SqlitePort;
+  fs: FileSystemPort;
+  image: ImagePort;
+  network: NetworkPort;
+  location: LocationPort;
+  notifications: NotificationsPort;
+  buildConfig: BuildConfigPort;
+  appState: AppStatePort;
+}
