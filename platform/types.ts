@@ -161,6 +161,8 @@ export interface NotificationsPort {
 }
 
 export interface BuildConfigPort {
+  /** The server's API address fixed at build time. */
+  apiUrl(): string;
   /** Push project id set by the build service, if any. */
   buildServiceProjectId(): string | null;
   /** Push project id from the app configuration's extra values, if any. */

@@ -1,0 +1,1 @@
+export const SESSAO_ALTERADA_MSG = 'A sessão do motorista foi encerrada ou alterada.';

@@ -1,0 +1,20 @@
+export { SESSAO_ALTERADA_MSG } from './errors';
+export { getDb, getDbContext, nomeArquivoBanco, type DbContext } from './connection';
+export { MIGRATIONS, SCHEMA_VERSION, runMigrations } from './migrations';
+export {
+  MSG_SINCRONIZACAO_INTERROMPIDA,
+  atualizarStatus,
+  criarRegistro,
+  excluirRegistrosNaoSincronizadosDaOs,
+  incrementarTentativas,
+  listarPendentesElegiveis,
+  listarPorContexto,
+  listarTodos,
+  pesoEmToneladas,
+  recuperarSincronizacoesInterrompidas,
+  type ExtrasStatus,
+  type NovoRegistro,
+  type PesoUnidade,
+  type RegistroOs,
+  type StatusRegistro,
+} from './registros';

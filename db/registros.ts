@@ -1,0 +1,276 @@
+import type { DataIso } from '../api';
+import type { SqlValue } from '../platform';
+import { getDbContext } from './connection';
+
+export type StatusRegistro = 'rascunho' | 'pronto' | 'sincronizando' | 'sincronizado' | 'erro';
+export type PesoUnidade = 'kg' | 'ton' | 'percentual';
+
+export const MSG_SINCRONIZACAO_INTERROMPIDA = 'Sincronização interrompida; o envio será retomado.';
+
+export interface RegistroOs {
+  motoristaId: string;
+  idLocal: string;
+  osId: string;
+  data: DataIso;
+  placa: string;
+  caminhaoId: string;
+  tipo: string;
+  clienteNome: string;
+  cacambaSaidaId?: string;
+  cacambaEntradaId?: string;
+  pesoValor?: number;
+  pesoUnidade?: string;
+  pesoToneladas?: number;
+  mtrNumero?: string;
+  assinaturaCliente?: string;
+  assinaturaMotorista?: string;
+  fotos: string[];
+  registradoEm: string;
+  latitude?: number;
+  longitude?: number;
+  status: StatusRegistro;
+  criadoEm: string;
+  sincronizadoEm?: string;
+  erroMsg?: string;
+  tentativas: number;
+  proximaTentativaEm?: string;
+  resultadoSincronizacao?: string;
+}
+
+export interface NovoRegistro {
+  motoristaId?: string;
+  idLocal: string;
+  osId: string;
+  data: DataIso;
+  placa: string;
+  caminhaoId: string;
+  tipo: string;
+  clienteNome: string;
+  fotos: string[];
+  registradoEm: string;
+  cacambaSaidaId?: string;
+  cacambaEntradaId?: string;
+  pesoValor?: number;
+  pesoUnidade?: string;
+  pesoToneladas?: number;
+  mtrNumero?: string;
+  assinaturaCliente?: string;
+  assinaturaMotorista?: string;
+  latitude?: number;
+  longitude?: number;
+}
+
+export interface ExtrasStatus {
+  sincronizadoEm?: string;
+  erroMsg?: string;
+  proximaTentativaEm?: string;
+  resultadoSincronizacao?: string;
+}
+
+interface RegistroRow {
+  id_local: string;
+  data: string;
+  placa: string;
+  os_id: string;
+  caminhao_id: string;
+  tipo: string;
+  cliente_nome: string;
+  cacamba_saida_id: string | null;
+  cacamba_entrada_id: string | null;
+  peso_toneladas: number | null;
+  mtr_numero: string | null;
+  assinatura_cliente: string | null;
+  assinatura_motorista: string | null;
+  fotos: string;
+  status: StatusRegistro;
+  criado_em: string;
+  sincronizado_em: string | null;
+  erro_msg: string | null;
+  tentativas: number;
+  proxima_tentativa_em: string | null;
+  resultado_sincronizacao: string | null;
+  registrado_em: string | null;
+  latitude: number | null;
+  longitude: number | null;
+  peso_valor: number | null;
+  peso_unidade: string | null;
+}
+
+export function pesoEmToneladas(
+  input: Pick<NovoRegistro, 'pesoValor' | 'pesoUnidade' | 'pesoToneladas'>,
+): number | undefined {
+  if (input.pesoToneladas != null) return input.pesoToneladas;
+  if (input.pesoValor == null) return undefined;
+  if (input.pesoUnidade === 'ton') return input.pesoValor;
+  if (input.pesoUnidade === 'kg') return input.pesoValor / 1000;
+  return undefined;
+}
+
+const orNull = <T>(value: T | undefined | null): T | null => (value == null ? null : value);
+
+const opt = <T>(value: T | null): T | undefined => (value == null ? undefined : value);
+
+function fromRow(row: RegistroRow, motoristaId: string): RegistroOs {
+  const registro: RegistroOs = {
+    motoristaId,
+    idLocal: row.id_local,
+    osId: row.os_id,
+    data: row.data,
+    placa: row.placa,
+    caminhaoId: row.caminhao_id,
+    tipo: row.tipo,
+    clienteNome: row.cliente_nome,
+    cacambaSaidaId: opt(row.cacamba_saida_id),
+    cacambaEntradaId: opt(row.cacamba_entrada_id),
+    pesoValor: opt(row.peso_valor ?? row.peso_toneladas),
+    pesoUnidade: opt(row.peso_unidade ?? (row.peso_toneladas != null ? 'ton' : null)),
+    pesoToneladas: opt(row.peso_toneladas),
+    mtrNumero: opt(row.mtr_numero),
+    assinaturaCliente: opt(row.assinatura_cliente),
+    assinaturaMotorista: opt(row.assinatura_motorista),
+    fotos: JSON.parse(row.fotos) as string[],
+    registradoEm: row.registrado_em ?? row.criado_em,
+    latitude: opt(row.latitude),
+    longitude: opt(row.longitude),
+    status: row.status,
+    criadoEm: row.criado_em,
+    sincronizadoEm: opt(row.sincronizado_em),
+    erroMsg: opt(row.erro_msg),
+    tentativas: row.tentativas,
+    proximaTentativaEm: opt(row.proxima_tentativa_em),
+    resultadoSincronizacao: opt(row.resultado_sincronizacao),
+  };
+  for (const key of Object.keys(registro) as (keyof RegistroOs)[]) {
+    if (registro[key] === undefined) delete registro[key];
+  }
+  return registro;
+}
+
+async function listar(
+  where: string,
+  params: SqlValue[],
+  order: 'ASC' | 'DESC',
+  motoristaId?: string,
+): Promise<RegistroOs[]> {
+  const ctx = await getDbContext(motoristaId);
+  const rows = await ctx.db.getAllAsync<RegistroRow>(
+    `SELECT * FROM registro_os ${where} ORDER BY criado_em ${order}`,
+    params,
+  );
+  return rows.map((row) => fromRow(row, ctx.motoristaId));
+}
+
+export async function criarRegistro(input: NovoRegistro): Promise<void> {
+  const { db } = await getDbContext(input.motoristaId);
+  await db.runAsync(
+    `INSERT INTO registro_os (
+       id_local, data, placa, os_id, caminhao_id, tipo, cliente_nome,
+       cacamba_saida_id, cacamba_entrada_id, peso_valor, peso_unidade, peso_toneladas,
+       mtr_numero, assinatura_cliente, assinatura_motorista, fotos,
+       registrado_em, latitude, longitude, status, criado_em
+     ) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'pronto', ?)`,
+    [
+      input.idLocal,
+      input.data,
+      input.placa.toUpperCase(),
+      input.osId,
+      input.caminhaoId,
+      input.tipo,
+      input.clienteNome,
+      orNull(input.cacambaSaidaId),
+      orNull(input.cacambaEntradaId),
+      orNull(input.pesoValor),
+      orNull(input.pesoUnidade),
+      orNull(pesoEmToneladas(input)),
+      orNull(input.mtrNumero),
+      orNull(input.assinaturaCliente),
+      orNull(input.assinaturaMotorista),
+      JSON.stringify(input.fotos),
+      input.registradoEm,
+      orNull(input.latitude),
+      orNull(input.longitude),
+      input.registradoEm,
+    ],
+  );
+}
+
+export function listarPorContexto(
+  data: DataIso,
+  placa: string,
+  motoristaId?: string,
+): Promise<RegistroOs[]> {
+  return listar('WHERE data = ? AND placa = ?', [data, placa.toUpperCase()], 'DESC', motoristaId);
+}
+
+export function listarTodos(): Promise<RegistroOs[]> {
+  return listar('', [], 'DESC');
+}
+
+export async function excluirRegistrosNaoSincronizadosDaOs(args: {
+  osId: string;
+  data: DataIso;
+  placa: string;
+  motoristaId?: string;
+}): Promise<number> {
+  const { db } = await getDbContext(args.motoristaId);
+  const { changes } = await db.runAsync(
+    `DELETE FROM registro_os
+      WHERE os_id = ? AND data = ? AND placa = ? AND status IN ('rascunho', 'pronto', 'erro')`,
+    [args.osId, args.data, args.placa.toUpperCase()],
+  );
+  return changes;
+}
+
+export function listarPendentesElegiveis(
+  momento: string = new Date().toISOString(),
+): Promise<RegistroOs[]> {
+  return listar(
+    `WHERE status IN ('pronto', 'erro')
+       AND (proxima_tentativa_em IS NULL OR proxima_tentativa_em <= ?)`,
+    [momento],
+    'ASC',
+  );
+}
+
+export async function recuperarSincronizacoesInterrompidas(): Promise<void> {
+  const { db } = await getDbContext();
+  await db.runAsync(
+    `UPDATE registro_os SET status = 'erro', erro_msg = ? WHERE status = 'sincronizando'`,
+    [MSG_SINCRONIZACAO_INTERROMPIDA],
+  );
+}
+
+export async function atualizarStatus(
+  idLocal: string,
+  status: StatusRegistro,
+  extras: ExtrasStatus = {},
+  motoristaId?: string,
+): Promise<void> {
+  const { db } = await getDbContext(motoristaId);
+  await db.runAsync(
+    `UPDATE registro_os
+        SET status = ?, sincronizado_em = ?, erro_msg = ?, proxima_tentativa_em = ?,
+            resultado_sincronizacao = ?
+      WHERE id_local = ?`,
+    [
+      status,
+      orNull(extras.sincronizadoEm),
+      orNull(extras.erroMsg),
+      orNull(extras.proximaTentativaEm),
+      orNull(extras.resultadoSincronizacao),
+      idLocal,
+    ],
+  );
+}
+
+export async function incrementarTentativas(idLocal: string, motoristaId?: string): Promise<number> {
+  const { db } = await getDbContext(motoristaId);
+  await db.runAsync('UPDATE registro_os SET tentativas = tentativas + 1 WHERE id_local = ?', [
+    idLocal,
+  ]);
+  const row = await db.getFirstAsync<{ tentativas: number }>(
+    'SELECT tentativas FROM registro_os WHERE id_local = ?',
+    [idLocal],
+  );
+  return row?.tentativas ?? 1;
+}

@@ -1,0 +1,79 @@
+import { randomUUID } from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { installPlatform } from '../current';
+import type { Platform } from '../types';
+import { createNodeFileSystem } from './fs';
+import { createNodeImage } from './image';
+import {
+  ScriptedAppState,
+  ScriptedBuildConfig,
+  ScriptedDevice,
+  ScriptedLocation,
+  ScriptedNetwork,
+  ScriptedNotifications,
+  ScriptedStorage,
+} from './scripted';
+import { createNodeSqlite } from './sqlite';
+
+export * from './scripted';
+
+export interface NodePlatform {
+  platform: Platform;
+  /** Temporary folder holding the databases, documents and temporary images. */
+  rootDir: string;
+  databaseDir: string;
+  storage: ScriptedStorage;
+  device: ScriptedDevice;
+  network: ScriptedNetwork;
+  location: ScriptedLocation;
+  notifications: ScriptedNotifications;
+  buildConfig: ScriptedBuildConfig;
+  appState: ScriptedAppState;
+  /** Database file names opened, in order. */
+  openedDatabases: string[];
+  /** Removes the temporary folder. */
+  cleanup(): void;
+}
+
+/**
+ * Installs real SQLite, files and images in a new temporary folder, and scripted
+ * stand-ins for the device, in one call.
+ */
+export function installNodePlatform(options: { rootDir?: string } = {}): NodePlatform {
+  const rootDir = options.rootDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'tarvimo-'));
+  const databaseDir = path.join(rootDir, 'SQLite');
+  const tempImageDir = path.join(rootDir, 'cache', 'ImageManipulator');
+  fs.mkdirSync(tempImageDir, { recursive: true });
+  const sqlite = createNodeSqlite(databaseDir);
+  const handle = {
+    rootDir,
+    databaseDir,
+    storage: new ScriptedStorage(),
+    device: new ScriptedDevice(),
+    network: new ScriptedNetwork(),
+    location: new ScriptedLocation(),
+    notifications: new ScriptedNotifications(),
+    buildConfig: new ScriptedBuildConfig(),
+    appState: new ScriptedAppState(),
+    openedDatabases: sqlite.opened,
+    cleanup: () => fs.rmSync(rootDir, { recursive: true, force: true }),
+  };
+  const platform: Platform = {
+    storage: handle.storage,
+    device: handle.device,
+    crypto: { randomUUID },
+    sqlite,
+    fs: createNodeFileSystem(rootDir),
+    image: createNodeImage(tempImageDir),
+    network: handle.network,
+    location: handle.location,
+    notifications: handle.notifications,
+    buildConfig: handle.buildConfig,
+    appState: handle.appState,
+  };
+  installPlatform(platform);
+  return { ...handle, platform };
+}

@@ -1,0 +1,220 @@
+import type {
+  AppStatePort,
+  AppStateValue,
+  BuildConfigPort,
+  DeviceInfoPort,
+  ForegroundPresentation,
+  LocationPort,
+  NetworkPort,
+  NetworkReport,
+  NotificationChannel,
+  NotificationNotice,
+  NotificationPermission,
+  NotificationsPort,
+  NotificationsService,
+  PositionReading,
+  SecureStoragePort,
+  Subscription,
+  WatchOptions,
+} from '../types';
+
+type StorageOp = 'get' | 'set' | 'delete';
+
+/** In-memory secure storage whose contents a test reads and whose calls it can fail or delay. */
+export class ScriptedStorage implements SecureStoragePort {
+  readonly entries = new Map<string, string>();
+  /** Runs before every operation; throw to make it fail, await to delay it. */
+  beforeOp: ((op: StorageOp, key: string) => void | Promise<void>) | null = null;
+
+  async getItem(key: string): Promise<string | null> {
+    await this.beforeOp?.('get', key);
+    return this.entries.get(key) ?? null;
+  }
+  async setItem(key: string, value: string): Promise<void> {
+    await this.beforeOp?.('set', key);
+    this.entries.set(key, value);
+  }
+  async deleteItem(key: string): Promise<void> {
+    await this.beforeOp?.('delete', key);
+    this.entries.delete(key);
+  }
+}
+
+export class ScriptedDevice implements DeviceInfoPort {
+  values: {
+    deviceName: string | null;
+    modelName: string | null;
+    brand: string | null;
+    productName: string | null;
+    devServerHost: string | null;
+  } = {
+    deviceName: 'Moto G do Teste',
+    modelName: 'moto g54',
+    brand: 'motorola',
+    productName: 'cancunf',
+    devServerHost: null,
+  };
+  deviceName = () => this.values.deviceName;
+  modelName = () => this.values.modelName;
+  brand = () => this.values.brand;
+  productName = () => this.values.productName;
+  devServerHost = () => this.values.devServerHost;
+}
+
+export class ScriptedNetwork implements NetworkPort {
+  private listeners = new Set<(report: NetworkReport) => void>();
+  current: NetworkReport | null = null;
+
+  subscribe(listener: (report: NetworkReport) => void): () => void {
+    this.listeners.add(listener);
+    const initial = this.current;
+    if (initial) queueMicrotask(() => this.listeners.has(listener) && listener(initial));
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+  emit(report: NetworkReport): void {
+    this.current = report;
+    for (const listener of [...this.listeners]) listener(report);
+  }
+  get listenerCount(): number {
+    return this.listeners.size;
+  }
+}
+
+export class ScriptedLocation implements LocationPort {
+  permissionGranted = true;
+  permissionRequests = 0;
+  /** Runs before a watch starts; await to delay it. */
+  beforeWatch: (() => Promise<void>) | null = null;
+  watchOptions: WatchOptions[] = [];
+  current: PositionReading | Error = {
+    latitude: -23.55052,
+    longitude: -46.633308,
+    accuracy: 10,
+    timestamp: Date.now(),
+  };
+  private watchers = new Set<(reading: PositionReading) => void>();
+
+  async requestForegroundPermission(): Promise<boolean> {
+    this.permissionRequests += 1;
+    return this.permissionGranted;
+  }
+  async watchPosition(
+    options: WatchOptions,
+    listener: (reading: PositionReading) => void,
+  ): Promise<Subscription> {
+    await this.beforeWatch?.();
+    this.watchOptions.push(options);
+    this.watchers.add(listener);
+    return { remove: () => this.watchers.delete(listener) };
+  }
+  async getCurrentPosition(): Promise<PositionReading> {
+    if (this.current instanceof Error) throw this.current;
+    return this.current;
+  }
+  emit(reading: PositionReading): void {
+    for (const listener of [...this.watchers]) listener(reading);
+  }
+  get activeWatches(): number {
+    return this.watchers.size;
+  }
+}
+
+export class ScriptedNotificationsService implements NotificationsService {
+  presentations: ForegroundPresentation[] = [];
+  channels: NotificationChannel[] = [];
+  permission: NotificationPermission = 'undetermined';
+  requestAnswer: NotificationPermission = 'granted';
+  permissionRequests = 0;
+  pushToken: string | Error = 'ExponentPushToken[teste-0123456789abcdef]';
+  tokenProjectIds: string[] = [];
+  launchTap: NotificationNotice | null = null;
+  launchTapClears = 0;
+  private received = new Set<(notice: NotificationNotice) => void>();
+  private tapped = new Set<(notice: NotificationNotice) => void>();
+
+  setForegroundPresentation(presentation: ForegroundPresentation): void {
+    this.presentations.push(presentation);
+  }
+  async setChannel(channel: NotificationChannel): Promise<void> {
+    this.channels.push(channel);
+  }
+  async getPermission(): Promise<NotificationPermission> {
+    return this.permission;
+  }
+  async requestPermission(): Promise<NotificationPermission> {
+    this.permissionRequests += 1;
+    this.permission = this.requestAnswer;
+    return this.requestAnswer;
+  }
+  async getPushToken(projectId: string): Promise<string> {
+    this.tokenProjectIds.push(projectId);
+    if (this.pushToken instanceof Error) throw this.pushToken;
+    return this.pushToken;
+  }
+  onReceived(listener: (notice: NotificationNotice) => void): Subscription {
+    this.received.add(listener);
+    return { remove: () => this.received.delete(listener) };
+  }
+  onTapped(listener: (notice: NotificationNotice) => void): Subscription {
+    this.tapped.add(listener);
+    return { remove: () => this.tapped.delete(listener) };
+  }
+  async getLaunchTap(): Promise<NotificationNotice | null> {
+    return this.launchTap;
+  }
+  async clearLaunchTap(): Promise<void> {
+    this.launchTapClears += 1;
+    this.launchTap = null;
+  }
+  emitReceived(data: unknown): void {
+    for (const listener of [...this.received]) listener({ data });
+  }
+  emitTapped(data: unknown): void {
+    for (const listener of [...this.tapped]) listener({ data });
+  }
+  get listenerCount(): number {
+    return this.received.size + this.tapped.size;
+  }
+}
+
+export class ScriptedNotifications implements NotificationsPort {
+  service = new ScriptedNotificationsService();
+  loadFails = false;
+  loads = 0;
+  async load(): Promise<NotificationsService> {
+    this.loads += 1;
+    if (this.loadFails) throw new Error('módulo de notificações indisponível');
+    return this.service;
+  }
+}
+
+export class ScriptedBuildConfig implements BuildConfigPort {
+  values = {
+    apiUrl: 'http://127.0.0.1:3001/api/v1',
+    buildServiceProjectId: 'a1b2c3d4-0000-4000-8000-000000000001' as string | null,
+    extraProjectId: null as string | null,
+    genericPreviewClient: false,
+  };
+  apiUrl = () => this.values.apiUrl;
+  buildServiceProjectId = () => this.values.buildServiceProjectId;
+  extraProjectId = () => this.values.extraProjectId;
+  isGenericPreviewClient = () => this.values.genericPreviewClient;
+}
+
+export class ScriptedAppState implements AppStatePort {
+  state: AppStateValue = 'active';
+  private listeners = new Set<(state: AppStateValue) => void>();
+  current = () => this.state;
+  subscribe(listener: (state: AppStateValue) => void): () => void {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+  set(state: AppStateValue): void {
+    this.state = state;
+    for (const listener of [...this.listeners]) listener(state);
+  }
+}
