@@ -12,4 +12,9 @@ module.exports = defineConfig([
       '@typescript-eslint/no-explicit-any': 'error',
     },
   },
+  {
+    // Benchmarks and the demo server's start-up print on purpose.
+    files: ['bench/**', 'server/main.ts', 'e2e/**'],
+    rules: { 'no-console': 'off' },
+  },
 ]);

@@ -6,7 +6,8 @@ const config = getDefaultConfig(__dirname);
 // expo-sqlite on the web ships its engine as wasm.
 config.resolver.assetExts.push('wasm');
 // Tests, tools and the stand-in back office never go into the app bundle.
-const own = (dir) => new RegExp(`^${path.join(__dirname, dir).replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}/`);
+const own = (dir) =>
+  new RegExp(`^${path.join(__dirname, dir).replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}/`);
 config.resolver.blockList = [
   own('server'),
   own('bench'),

@@ -263,7 +263,10 @@ export async function atualizarStatus(
   );
 }
 
-export async function incrementarTentativas(idLocal: string, motoristaId?: string): Promise<number> {
+export async function incrementarTentativas(
+  idLocal: string,
+  motoristaId?: string,
+): Promise<number> {
   const { db } = await getDbContext(motoristaId);
   await db.runAsync('UPDATE registro_os SET tentativas = tentativas + 1 WHERE id_local = ?', [
     idLocal,

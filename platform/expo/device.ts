@@ -46,8 +46,7 @@ export const expoBuildConfig: BuildConfigPort = {
       (Constants.expoConfig?.extra as { eas?: { projectId?: unknown } } | undefined)?.eas
         ?.projectId,
     ),
-  isGenericPreviewClient: () =>
-    Constants.executionEnvironment === ExecutionEnvironment.StoreClient,
+  isGenericPreviewClient: () => Constants.executionEnvironment === ExecutionEnvironment.StoreClient,
 };
 
 const asAppState = (state: string): AppStateValue =>

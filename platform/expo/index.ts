@@ -1,11 +1,5 @@
 import type { Platform } from '../types';
-import {
-  expoAppState,
-  expoBuildConfig,
-  expoCrypto,
-  expoDevice,
-  expoSecureStorage,
-} from './device';
+import { expoAppState, expoBuildConfig, expoCrypto, expoDevice, expoSecureStorage } from './device';
 import { createExpoFileSystem } from './fs';
 import { createExpoImage } from './image';
 import { expoLocation } from './location';

@@ -8,7 +8,9 @@ export const expoSqlite: SqlitePort = {
     const bind = (params?: readonly SqlValue[]) => (params ?? []) as SqlValue[];
     return {
       execAsync: (script) => db.execAsync(script),
-      runAsync: async (sql, params) => ({ changes: (await db.runAsync(sql, bind(params))).changes }),
+      runAsync: async (sql, params) => ({
+        changes: (await db.runAsync(sql, bind(params))).changes,
+      }),
       getAllAsync: (sql, params) => db.getAllAsync(sql, bind(params)),
       getFirstAsync: (sql, params) => db.getFirstAsync(sql, bind(params)),
     };

@@ -1,0 +1,275 @@
+import http from 'node:http';
+import type { AddressInfo, Socket } from 'node:net';
+
+import { installNodePlatform, type NodePlatform } from '../platform/node';
+import { saveSession } from '../session';
+import {
+  ApiError,
+  apiRequest,
+  getApiBaseUrl,
+  getApiBaseUrlMisconfigurationHint,
+  isLoopbackHost,
+} from './index';
+
+// 127.0.0.2 is on this machine but is not one of the loopback names the client
+// rewrites, so the connection messages are the plain ones.
+const HOST = '127.0.0.2';
+
+interface Received {
+  method: string;
+  url: string;
+  headers: http.IncomingHttpHeaders;
+  body: string;
+}
+
+type Handler = (req: http.IncomingMessage, res: http.ServerResponse, body: string) => void;
+
+let device: NodePlatform;
+let server: http.Server;
+let received: Received[];
+let handler: Handler;
+const sockets = new Set<Socket>();
+
+beforeEach(async () => {
+  device = installNodePlatform();
+  received = [];
+  handler = (_req, res) => res.end('{}');
+  server = http.createServer((req, res) => {
+    let body = '';
+    req.on('data', (chunk) => (body += chunk));
+    req.on('end', () => {
+      received.push({ method: req.method!, url: req.url!, headers: req.headers, body });
+      handler(req, res, body);
+    });
+  });
+  server.on('connection', (socket) => {
+    sockets.add(socket);
+    socket.on('close', () => sockets.delete(socket));
+  });
+  await new Promise<void>((resolve) => server.listen(0, HOST, resolve));
+  const { port } = server.address() as AddressInfo;
+  device.buildConfig.values.apiUrl = `http://${HOST}:${port}/api/v1/`;
+});
+
+afterEach(async () => {
+  jest.useRealTimers();
+  for (const socket of sockets) socket.destroy();
+  await new Promise((resolve) => server.close(resolve));
+  device.cleanup();
+});
+
+const reply =
+  (status: number, body: string | null, contentType = 'application/json'): Handler =>
+  (_req, res) => {
+    res.writeHead(status, { 'Content-Type': contentType });
+    res.end(body ?? undefined);
+  };
+
+async function failure(promise: Promise<unknown>): Promise<ApiError> {
+  const error = await promise.then(
+    () => null,
+    (e: unknown) => e,
+  );
+  expect(error).toBeInstanceOf(ApiError);
+  return error as ApiError;
+}
+
+describe('apiRequest', () => {
+  it('sends JSON with the stored token to the base address plus path', async () => {
+    await saveSession('segredo', { id: 'm1', nome: 'Ana', codigoApp: 'A1' }, 'Empresa');
+    handler = reply(200, '{"ok":true}');
+    const result = await apiRequest('/mobile/sync/registros', {
+      method: 'POST',
+      body: { a: 1 },
+      motoristaId: 'm1',
+    });
+    expect(result).toEqual({ ok: true });
+    expect(received).toHaveLength(1);
+    expect(received[0]).toMatchObject({
+      method: 'POST',
+      url: '/api/v1/mobile/sync/registros',
+      body: '{"a":1}',
+    });
+    expect(received[0].headers['content-type']).toBe('application/json');
+    expect(received[0].headers.authorization).toBe('Bearer segredo');
+  });
+
+  it('with auth off sends no Authorization header even with a stored token', async () => {
+    await saveSession('segredo', { id: 'm1', nome: 'Ana', codigoApp: 'A1' }, 'Empresa');
+    await apiRequest('/mobile/auth/login', { method: 'POST', body: {}, auth: false });
+    expect(received[0].headers.authorization).toBeUndefined();
+  });
+
+  it('without a stored token sends no Authorization header', async () => {
+    await apiRequest('/mobile/coletas');
+    expect(received[0].method).toBe('GET');
+    expect(received[0].body).toBe('');
+    expect(received[0].headers.authorization).toBeUndefined();
+  });
+
+  it.each([
+    ['nobody signed in', null],
+    ['another driver signed in', 'B'],
+  ])('driver guard refuses and sends nothing: %s', async (_label, signedIn) => {
+    if (signedIn) await saveSession('tok', { id: signedIn, nome: 'B', codigoApp: 'B' }, 'E');
+    const error = await failure(apiRequest('/mobile/sync/registros', { motoristaId: 'A' }));
+    expect([error.status, error.message]).toEqual([
+      401,
+      'A sessão do motorista foi encerrada ou alterada.',
+    ]);
+    expect(received).toHaveLength(0);
+  });
+
+  it('answers nothing for 204', async () => {
+    handler = (_req, res) => {
+      res.writeHead(204);
+      res.end();
+    };
+    await expect(apiRequest('/mobile/localizacao', { method: 'POST', body: {} })).resolves.toBe(
+      undefined,
+    );
+  });
+
+  it('fails with the parse error, not an ApiError, for a success body that is not JSON', async () => {
+    handler = reply(200, '<html>', 'text/html');
+    const error = await apiRequest('/mobile/coletas').catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(Error);
+    expect(error).not.toBeInstanceOf(ApiError);
+  });
+
+  it.each([
+    [500, '{"message":["a","b"]}', 'a, b'],
+    [400, '<html><body>Bad</body></html>', 'Erro ao comunicar com o servidor'],
+    [404, '{"message":null}', 'Erro ao comunicar com o servidor'],
+    [422, '{"erro":"x"}', 'Erro ao comunicar com o servidor'],
+    [401, '{"message":"Credenciais inválidas"}', 'Credenciais inválidas'],
+  ])('error status %i with body %s fails with "%s"', async (status, body, message) => {
+    handler = reply(status, body);
+    const error = await failure(apiRequest('/mobile/coletas'));
+    expect([error.status, error.message]).toEqual([status, message]);
+  });
+
+  it('without a server: status 0 and "Sem conexão com o servidor"', async () => {
+    const { port } = server.address() as AddressInfo;
+    await new Promise((resolve) => server.close(resolve));
+    device.buildConfig.values.apiUrl = `http://${HOST}:${port}/api/v1`;
+    const error = await failure(apiRequest('/mobile/coletas'));
+    expect([error.status, error.message]).toEqual([0, 'Sem conexão com o servidor']);
+  });
+
+  it('aborts at 20 s when the server accepts and sends no headers', async () => {
+    let arrived!: () => void;
+    const requestArrived = new Promise<void>((resolve) => (arrived = resolve));
+    handler = () => arrived(); // never answers
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    let settled = false;
+    const pending = apiRequest('/mobile/coletas').finally(() => (settled = true));
+    pending.catch(() => undefined);
+    await requestArrived;
+    await jest.advanceTimersByTimeAsync(19999);
+    expect(settled).toBe(false);
+    await jest.advanceTimersByTimeAsync(1);
+    const error = await failure(pending);
+    expect([error.status, error.message]).toEqual([0, 'Tempo esgotado ao conectar ao servidor']);
+  });
+
+  it('does not bound reading the body by the timer once headers arrived', async () => {
+    handler = (_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      res.write('{"parte":');
+      setTimeout(() => res.end('1}'), 30000);
+    };
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    const pending = apiRequest('/mobile/coletas');
+    while (received.length === 0) await new Promise((r) => setImmediate(r));
+    await jest.advanceTimersByTimeAsync(25000);
+    await jest.advanceTimersByTimeAsync(5000);
+    await expect(pending).resolves.toEqual({ parte: 1 });
+  });
+
+  it('with a loopback address and no answer, the message is the configuration hint', async () => {
+    device.buildConfig.values.apiUrl = 'http://127.0.0.1:1/api/v1';
+    const error = await failure(apiRequest('/mobile/coletas'));
+    expect(error.status).toBe(0);
+    expect(error.message).toBe(getApiBaseUrlMisconfigurationHint());
+    expect(error.message).toContain('localhost');
+  });
+});
+
+describe('getApiBaseUrl', () => {
+  const set = (values: Partial<NodePlatform['device']['values']>, apiUrl: string) => {
+    Object.assign(device.device.values, values);
+    device.buildConfig.values.apiUrl = apiUrl;
+  };
+
+  it.each([
+    [
+      'drops one trailing slash',
+      {},
+      'https://api.example.com.br/api/v1/',
+      'https://api.example.com.br/api/v1',
+    ],
+    [
+      'keeps a non-loopback address',
+      { devServerHost: '192.168.1.5:8081' },
+      'https://api.example.com.br/api/v1',
+      'https://api.example.com.br/api/v1',
+    ],
+    [
+      'takes the dev host for loopback',
+      { devServerHost: '192.168.1.5:8081' },
+      'http://localhost:3001/api/v1',
+      'http://192.168.1.5:3001/api/v1',
+    ],
+    [
+      'strips scheme and path of the dev host',
+      { devServerHost: 'exp://10.1.2.3:8081/--/x' },
+      'http://127.0.0.1:3001/api/v1/',
+      'http://10.1.2.3:3001/api/v1',
+    ],
+    [
+      'ignores a loopback dev host, then uses the emulator host',
+      { devServerHost: 'localhost:8081', modelName: 'sdk_gphone64_x86_64' },
+      'http://localhost:3001/api/v1',
+      'http://10.0.2.2:3001/api/v1',
+    ],
+    [
+      'emulator by brand',
+      { devServerHost: null, modelName: 'Pixel', brand: 'generic_x86' },
+      'http://127.0.0.1:3001/api/v1',
+      'http://10.0.2.2:3001/api/v1',
+    ],
+    [
+      'emulator by product',
+      { devServerHost: null, modelName: 'Pixel', brand: 'google', productName: 'sdk_gphone_x86' },
+      'http://127.0.0.1:3001/api/v1',
+      'http://10.0.2.2:3001/api/v1',
+    ],
+    [
+      'a real phone keeps loopback',
+      { devServerHost: null },
+      'http://localhost:3001/api/v1',
+      'http://localhost:3001/api/v1',
+    ],
+    ['an address that does not parse is kept', {}, 'nao é url', 'nao é url'],
+  ])('%s', (_label, values, apiUrl, expected) => {
+    set(values, apiUrl);
+    expect(getApiBaseUrl()).toBe(expected);
+  });
+
+  it('hints only when the resolved host is loopback', () => {
+    set({ devServerHost: null }, 'http://localhost:3001/api/v1');
+    expect(getApiBaseUrlMisconfigurationHint()).toContain('3001/api/v1');
+    set({ devServerHost: '192.168.1.5:8081' }, 'http://localhost:3001/api/v1');
+    expect(getApiBaseUrlMisconfigurationHint()).toBeNull();
+  });
+
+  it('knows the loopback names', () => {
+    expect(['localhost', '127.0.0.1', '127.0.0.2', '10.0.2.2'].map(isLoopbackHost)).toEqual([
+      true,
+      true,
+      false,
+      false,
+    ]);
+  });
+});
