@@ -133,7 +133,8 @@ describe('apiRequest', () => {
   it('fails with the parse error, not an ApiError, for a success body that is not JSON', async () => {
     handler = reply(200, '<html>', 'text/html');
     const error = await apiRequest('/mobile/coletas').catch((e: unknown) => e);
-    expect(error).toBeInstanceOf(Error);
+    // JSON.parse's SyntaxError comes from another realm under Jest, so match by name.
+    expect(error).toMatchObject({ name: 'SyntaxError' });
     expect(error).not.toBeInstanceOf(ApiError);
   });
 

@@ -78,7 +78,7 @@ function inspect(id: string) {
     notnull: number;
   }[];
   const version = db.pragma('user_version', { simple: true });
-  const rows = db.prepare('SELECT * FROM registro_os').all();
+  const rows = tables.includes('registro_os') ? db.prepare('SELECT * FROM registro_os').all() : [];
   db.close();
   return { tables, columns, version, rows };
 }

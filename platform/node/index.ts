@@ -47,6 +47,7 @@ export function installNodePlatform(options: { rootDir?: string } = {}): NodePla
   const databaseDir = path.join(rootDir, 'SQLite');
   const tempImageDir = path.join(rootDir, 'cache', 'ImageManipulator');
   fs.mkdirSync(tempImageDir, { recursive: true });
+  fs.mkdirSync(databaseDir, { recursive: true });
   const sqlite = createNodeSqlite(databaseDir);
   const handle = {
     rootDir,
