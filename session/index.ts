@@ -10,3 +10,11 @@ export {
   rememberLogin,
   saveSession,
 } from './store';
+export {
+  AuthProvider,
+  enviarLogin,
+  salvarPushToken,
+  useAuth,
+  type AuthState,
+  type CredenciaisLogin,
+} from './auth';

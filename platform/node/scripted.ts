@@ -25,18 +25,24 @@ export class ScriptedStorage implements SecureStoragePort {
   readonly entries = new Map<string, string>();
   /** Runs before every operation; throw to make it fail, await to delay it. */
   beforeOp: ((op: StorageOp, key: string) => void | Promise<void>) | null = null;
+  /** Runs after an operation took effect, before it answers; await to delay the answer. */
+  afterOp: ((op: StorageOp, key: string) => void | Promise<void>) | null = null;
 
   async getItem(key: string): Promise<string | null> {
     await this.beforeOp?.('get', key);
-    return this.entries.get(key) ?? null;
+    const value = this.entries.get(key) ?? null;
+    await this.afterOp?.('get', key);
+    return value;
   }
   async setItem(key: string, value: string): Promise<void> {
     await this.beforeOp?.('set', key);
     this.entries.set(key, value);
+    await this.afterOp?.('set', key);
   }
   async deleteItem(key: string): Promise<void> {
     await this.beforeOp?.('delete', key);
     this.entries.delete(key);
+    await this.afterOp?.('delete', key);
   }
 }
 

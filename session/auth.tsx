@@ -1,0 +1,110 @@
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
+
+import { apiRequest, type LoginRequest, type LoginResponse, type PushTokenRequest } from '../api';
+import { clearSession, getDeviceInfoForLogin, loadSession, saveSession } from './store';
+import type { Motorista } from './types';
+
+export interface CredenciaisLogin {
+  /** The access code, already trimmed by the login screen. */
+  codigoMotorista: string;
+  senha: string;
+}
+
+export interface AuthState {
+  carregando: boolean;
+  motorista: Motorista | null;
+  empresaNome: string | null;
+  login: (credenciais: CredenciaisLogin) => Promise<void>;
+  logout: () => Promise<void>;
+}
+
+/** POST /mobile/auth/login, without the bearer token. */
+export function enviarLogin(corpo: LoginRequest): Promise<LoginResponse> {
+  return apiRequest<LoginResponse>('/mobile/auth/login', {
+    method: 'POST',
+    body: corpo,
+    auth: false,
+  });
+}
+
+/** POST /mobile/auth/push-token; the answer carries nothing the app reads. */
+export async function salvarPushToken(token: string): Promise<void> {
+  const corpo: PushTokenRequest = { token };
+  await apiRequest('/mobile/auth/push-token', { method: 'POST', body: corpo });
+}
+
+const AuthContext = createContext<AuthState | null>(null);
+
+export function AuthProvider({ children }: { children: ReactNode }) {
+  const [carregando, setCarregando] = useState(true);
+  const [motorista, setMotorista] = useState<Motorista | null>(null);
+  const [empresaNome, setEmpresaNome] = useState<string | null>(null);
+  // Every sign-in and sign-out raises it; a restore begun under an older value is dropped.
+  const geracao = useRef(0);
+  const montado = useRef(true);
+
+  useEffect(() => {
+    montado.current = true;
+    const anotada = geracao.current;
+    loadSession()
+      .then((sessao) => {
+        if (sessao && montado.current && geracao.current === anotada) {
+          setMotorista(sessao.motorista);
+          setEmpresaNome(sessao.empresaNome);
+        }
+      })
+      .catch(() => {
+        // An unreadable session counts as none.
+      })
+      .finally(() => {
+        if (montado.current) setCarregando(false);
+      });
+    return () => {
+      montado.current = false;
+    };
+  }, []);
+
+  const login = useCallback(async (credenciais: CredenciaisLogin) => {
+    const dispositivo = await getDeviceInfoForLogin();
+    const resposta = await enviarLogin({
+      codigoMotorista: credenciais.codigoMotorista,
+      senha: credenciais.senha,
+      ...dispositivo,
+    });
+    geracao.current += 1;
+    await saveSession(resposta.token, resposta.motorista, resposta.empresa.nome);
+    if (!montado.current) return;
+    setMotorista(resposta.motorista);
+    setEmpresaNome(resposta.empresa.nome);
+  }, []);
+
+  const logout = useCallback(async () => {
+    geracao.current += 1;
+    await clearSession();
+    if (!montado.current) return;
+    setMotorista(null);
+    setEmpresaNome(null);
+  }, []);
+
+  const valor = useMemo<AuthState>(
+    () => ({ carregando, motorista, empresaNome, login, logout }),
+    [carregando, motorista, empresaNome, login, logout],
+  );
+
+  return <AuthContext.Provider value={valor}>{children}</AuthContext.Provider>;
+}
+
+export function useAuth(): AuthState {
+  const valor = useContext(AuthContext);
+  if (!valor) throw new Error('useAuth deve ser usado dentro de AuthProvider');
+  return valor;
+}
