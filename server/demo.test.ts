@@ -1,0 +1,316 @@
+import type { Carga, ColetasResponse } from '../api/types';
+import { ehLoopback } from './demo';
+import { startServer, type RunningServer } from './index';
+import { AGORA_FIXO, chamar, corpoRegistro, DIAS_FIXOS, entrar } from './test-fixtures';
+
+let servidor: RunningServer;
+let carlos: string;
+let marcia: string;
+
+beforeAll(async () => {
+  servidor = await startServer({ demoOps: true, now: AGORA_FIXO });
+  [carlos, marcia] = [await entrar(servidor, 0), await entrar(servidor, 1)];
+});
+afterAll(() => servidor.close());
+afterEach(async () => {
+  await chamar(`${servidor.url}/__demo/falhas`, { method: 'DELETE' });
+  await chamar(`${servidor.url}/__demo/reset`, { body: {} });
+});
+
+const demo = (rota: string, metodo = 'POST', corpo?: unknown) =>
+  chamar<Record<string, unknown>>(`${servidor.url}/__demo${rota}`, { method: metodo, body: corpo });
+const idsDaCarga = async (data: string, placa: string, token = carlos) => {
+  const r = await chamar<Carga>(
+    `${servidor.baseUrl}/mobile/carga?${new URLSearchParams({ data, placa })}`,
+    { token },
+  );
+  return r.status === 200 ? r.corpo.ordens.map((o) => o.id) : r.status;
+};
+const grupos = async (token = carlos) =>
+  (await chamar<ColetasResponse>(`${servidor.baseUrl}/mobile/coletas`, { token })).corpo.grupos.map(
+    (g) => `${g.data} ${g.caminhao.placa} ${g.totalOperacoes}`,
+  );
+
+describe('demo clock', () => {
+  it('dates the seed yesterday, today and tomorrow from the local day', async () => {
+    expect(await grupos()).toEqual([
+      `${DIAS_FIXOS.ontem} RTA2E15 2`,
+      `${DIAS_FIXOS.hoje} RTA2E15 4`,
+      `${DIAS_FIXOS.amanha} RTA2E15 2`,
+    ]);
+  });
+});
+
+describe('work order operations', () => {
+  it('moves an order to another day, and the next downloads and overview follow', async () => {
+    const r = await demo('/ordens/2316', 'PATCH', { data: 'amanha' });
+    expect(r.status).toBe(200);
+    expect(r.corpo.avisos).toEqual([
+      expect.objectContaining({
+        motoristaId: '101',
+        data: expect.objectContaining({
+          tipo: 'os_data_alterada',
+          motoristaId: '101',
+          osId: '2316',
+          numeroOs: '2316',
+          data: DIAS_FIXOS.amanha,
+          dataAnterior: DIAS_FIXOS.hoje,
+          placa: 'RTA2E15',
+          rota: '/(app)/os',
+        }),
+      }),
+    ]);
+    expect(await idsDaCarga(DIAS_FIXOS.hoje, 'RTA2E15')).not.toContain('2316');
+    expect(await idsDaCarga(DIAS_FIXOS.amanha, 'RTA2E15')).toContain('2316');
+    expect(await grupos()).toEqual([
+      `${DIAS_FIXOS.ontem} RTA2E15 2`,
+      `${DIAS_FIXOS.hoje} RTA2E15 3`,
+      `${DIAS_FIXOS.amanha} RTA2E15 3`,
+    ]);
+  });
+
+  it('moves an order to another vehicle', async () => {
+    const r = await demo('/ordens/2314', 'PATCH', { placa: 'qpd4h08' });
+    expect(r.corpo.avisos).toEqual([
+      expect.objectContaining({
+        data: expect.objectContaining({
+          tipo: 'os_veiculo_alterado',
+          placa: 'QPD4H08',
+          placaAnterior: 'RTA2E15',
+        }),
+      }),
+    ]);
+    expect(await idsDaCarga(DIAS_FIXOS.hoje, 'QPD4H08')).toEqual(['2314']);
+    expect(await grupos()).toContain(`${DIAS_FIXOS.hoje} QPD4H08 1`);
+  });
+
+  it('moves an order to another driver: gone for one, there for the other', async () => {
+    const r = await demo('/ordens/os-3f8q1', 'PATCH', {
+      codigoMotorista: 'mot102',
+      placa: 'FXB7C42',
+    });
+    expect(r.corpo.avisos).toEqual([
+      expect.objectContaining({
+        motoristaId: '101',
+        data: expect.objectContaining({ tipo: 'os_removida', motivo: 'motorista_alterado' }),
+      }),
+      expect.objectContaining({
+        motoristaId: '102',
+        data: expect.objectContaining({ tipo: 'os_atribuida', placa: 'FXB7C42' }),
+      }),
+    ]);
+    expect(await idsDaCarga(DIAS_FIXOS.hoje, 'RTA2E15')).not.toContain('os-3f8q1');
+    expect(await idsDaCarga(DIAS_FIXOS.hoje, 'FXB7C42', marcia)).toContain('os-3f8q1');
+  });
+
+  it('removes an order, and a route left empty is no longer there', async () => {
+    await demo('/ordens/2301', 'DELETE');
+    const r = await demo('/ordens/os-7k2m9', 'DELETE');
+    expect(r.corpo.avisos).toEqual([
+      expect.objectContaining({
+        data: expect.objectContaining({ tipo: 'os_removida', motivo: 'motorista_removido' }),
+      }),
+    ]);
+    expect(await idsDaCarga(DIAS_FIXOS.ontem, 'RTA2E15')).toBe(404);
+    expect(await grupos()).not.toContain(`${DIAS_FIXOS.ontem} RTA2E15 2`);
+  });
+
+  it('adds an order at the end of its route', async () => {
+    const r = await demo('/ordens', 'POST', {
+      data: DIAS_FIXOS.hoje,
+      placa: 'RTA2E15',
+      motoristaId: '101',
+      tipo: 'coleta',
+      clienteNome: 'Padaria Pão Dourado',
+      endereco: 'Rua Augusta, 2000 - Jardins, São Paulo - SP, 01412-000',
+      latitude: -23.561,
+      longitude: -46.664,
+      cacambaAtualId: 'cac-12',
+    });
+    expect(r.status).toBe(201);
+    const nova = r.corpo.ordem as { id: string };
+    expect(nova.id).toMatch(/^os-/);
+    const ids = await idsDaCarga(DIAS_FIXOS.hoje, 'RTA2E15');
+    expect(ids).toEqual(['2314', '2315', '2316', 'os-3f8q1', nova.id]);
+  });
+
+  it.each([
+    [
+      'an unknown order',
+      '/ordens/nao-existe',
+      'PATCH',
+      { data: 'hoje' },
+      404,
+      'Ordem de serviço nao-existe não encontrada.',
+    ],
+    [
+      'an unknown plate',
+      '/ordens/2314',
+      'PATCH',
+      { placa: 'AAA0A00' },
+      400,
+      'Nenhum caminhão com a placa AAA0A00.',
+    ],
+    [
+      'an unknown container',
+      '/ordens',
+      'POST',
+      { ...corpoOrdem(), cacambaEntradaId: 'cac-99' },
+      400,
+      'Caçamba cac-99 não encontrada.',
+    ],
+  ])('refuses %s and changes nothing', async (_caso, rota, metodo, corpo, status, mensagem) => {
+    const antes = await grupos();
+    const r = await demo(rota, metodo, corpo);
+    expect(r).toMatchObject({ status, corpo: { message: mensagem } });
+    expect(await grupos()).toEqual(antes);
+  });
+
+  it('resets to the seed', async () => {
+    await demo('/ordens/2314', 'DELETE');
+    await chamar(`${servidor.baseUrl}/mobile/sync/registros`, {
+      token: carlos,
+      body: corpoRegistro(),
+    });
+    await demo('/reset');
+    expect(await idsDaCarga(DIAS_FIXOS.hoje, 'RTA2E15')).toContain('2314');
+    const recebidos = await demo('/recebidos', 'GET');
+    expect(recebidos.corpo.registros).toEqual([]);
+  });
+});
+
+function corpoOrdem() {
+  return {
+    data: 'hoje',
+    placa: 'RTA2E15',
+    motoristaId: '101',
+    tipo: 'entrega',
+    clienteNome: 'Cliente',
+    endereco: 'Rua A, 1 - Centro, São Paulo - SP',
+    latitude: -23.5,
+    longitude: -46.6,
+  };
+}
+
+describe('scripted failures', () => {
+  const coletas = (signal?: AbortSignal) =>
+    chamar(`${servidor.baseUrl}/mobile/coletas`, { token: carlos, signal });
+
+  it('fails the next N calls of an endpoint with the given status and message, then answers', async () => {
+    const r = await demo('/falhas', 'POST', {
+      rota: '/mobile/coletas',
+      acao: 'falhar',
+      vezes: 2,
+      status: 503,
+      message: ['Servidor em manutenção', 'tente mais tarde'],
+    });
+    expect(r.status).toBe(201);
+    expect((await coletas()).corpo).toEqual({
+      message: ['Servidor em manutenção', 'tente mais tarde'],
+    });
+    expect((await coletas()).status).toBe(503);
+    expect((await coletas()).status).toBe(200);
+  });
+
+  it('fails only the given method, and the failed upload stores nothing', async () => {
+    await demo('/falhas', 'POST', {
+      rota: '/api/v1/mobile/sync/registros',
+      metodo: 'POST',
+      acao: 'falhar',
+      status: 500,
+    });
+    const corpo = corpoRegistro();
+    const falha = await chamar(`${servidor.baseUrl}/mobile/sync/registros`, {
+      token: carlos,
+      body: corpo,
+    });
+    expect(falha).toMatchObject({ status: 500, corpo: {} });
+    const depois = await chamar(`${servidor.baseUrl}/mobile/sync/registros`, {
+      token: carlos,
+      body: corpo,
+    });
+    expect(depois.corpo.status).toBe('recebido');
+  });
+
+  it('handles the call at once and holds its answer back for the delay', async () => {
+    await demo('/falhas', 'POST', { rota: '/mobile/sync/registros', acao: 'atrasar', ms: 60000 });
+    const controle = new AbortController();
+    const envio = chamar(`${servidor.baseUrl}/mobile/sync/registros`, {
+      token: carlos,
+      body: corpoRegistro(),
+      signal: controle.signal,
+    }).then(
+      () => 'respondeu',
+      () => 'desistiu',
+    );
+    await new Promise((r) => setTimeout(r, 200));
+    // Stored already, the answer still held back: what the app meets when it times out.
+    expect((await demo('/recebidos', 'GET')).corpo.registros).toHaveLength(1);
+    controle.abort();
+    expect(await envio).toBe('desistiu');
+
+    await demo('/falhas', 'POST', { rota: '/mobile/coletas', acao: 'atrasar', ms: 300 });
+    const inicio = Date.now();
+    expect((await coletas()).status).toBe(200);
+    expect(Date.now() - inicio).toBeGreaterThanOrEqual(280);
+  });
+
+  it('holds the headers back until the client gives up, handling nothing', async () => {
+    await demo('/falhas', 'POST', { rota: '/mobile/sync/registros', acao: 'reter' });
+    const controle = new AbortController();
+    const envio = chamar(`${servidor.baseUrl}/mobile/sync/registros`, {
+      token: carlos,
+      body: corpoRegistro(),
+      signal: controle.signal,
+    }).then(
+      () => 'respondeu',
+      () => 'desistiu',
+    );
+    const desistencia = setTimeout(() => controle.abort(), 300);
+    expect(await envio).toBe('desistiu');
+    clearTimeout(desistencia);
+    expect((await demo('/recebidos', 'GET')).corpo.registros).toEqual([]);
+    expect((await coletas()).status).toBe(200);
+  });
+
+  it('holds the headers back for the given time, then answers normally', async () => {
+    await demo('/falhas', 'POST', { rota: '/mobile/coletas', acao: 'reter', ms: 300 });
+    const inicio = Date.now();
+    expect((await coletas()).status).toBe(200);
+    expect(Date.now() - inicio).toBeGreaterThanOrEqual(280);
+  });
+
+  it('refuses a rule without the status to fail with', async () => {
+    const r = await demo('/falhas', 'POST', { rota: '/mobile/coletas', acao: 'falhar' });
+    expect(r).toMatchObject({ status: 400, corpo: { message: 'O campo status é obrigatório.' } });
+    expect((await demo('/falhas', 'GET')).corpo.falhas).toEqual([]);
+  });
+});
+
+describe('access to the demo operations', () => {
+  it.each([
+    ['127.0.0.1', true],
+    ['::1', true],
+    ['::ffff:127.0.0.1', true],
+    ['192.168.1.5', false],
+    ['::ffff:10.0.0.2', false],
+    ['1127.0.0.1', false],
+    [undefined, false],
+  ])('treats %s as loopback: %s', (endereco, esperado) => {
+    expect(ehLoopback(endereco)).toBe(esperado);
+  });
+
+  it('are absent unless enabled', async () => {
+    const fechado = await startServer();
+    try {
+      const r = await chamar(`${fechado.url}/__demo/recebidos`);
+      expect(r).toMatchObject({ status: 404, corpo: { message: 'Recurso não encontrado.' } });
+      const falha = await chamar(`${fechado.url}/__demo/falhas`, {
+        body: { rota: '/mobile/coletas', acao: 'falhar', status: 500 },
+      });
+      expect(falha.status).toBe(404);
+    } finally {
+      await fechado.close();
+    }
+  });
+});

@@ -1,0 +1,102 @@
+import { mkdir, mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import { criarApp, LIMITE_CORPO_PADRAO, PREFIXO_API } from './app';
+import type { Contexto } from './context';
+import { abrirBanco } from './database';
+import {
+  acessosDemo,
+  bancoVazio,
+  gravarMotoristas,
+  prepararCredenciais,
+  semearDemo,
+  type AcessoDemo,
+} from './seed';
+
+export interface ServerOptions {
+  /** 0 (the default) picks a free port. */
+  port?: number;
+  /** Defaults to 127.0.0.1. */
+  host?: string;
+  /** Database and received files. Defaults to a new temporary folder, removed on close. */
+  dataDir?: string;
+  /** The database file; ":memory:" for a private in-memory one. Defaults to a file in `dataDir`. */
+  databaseFile?: string;
+  /** A web build (a folder with index.html) to serve at "/". */
+  webDir?: string;
+  /** The loopback-only demo operations under /__demo. Off unless asked. */
+  demoOps?: boolean;
+  /** The demo drivers' passwords, in order; each missing one keeps its default. */
+  seedPasswords?: readonly string[];
+  bodyLimit?: number;
+  /** The clock that dates the demo data and stamps what is received. */
+  now?: () => Date;
+}
+
+export interface RunningServer {
+  /** e.g. http://127.0.0.1:41234 */
+  url: string;
+  /** `url` followed by /api/v1 */
+  baseUrl: string;
+  port: number;
+  dataDir: string;
+  /** The demo drivers' access codes and passwords. */
+  acessos: AcessoDemo[];
+  close(): Promise<void>;
+}
+
+export const ARQUIVO_BANCO = 'back-office.db';
+
+export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
+  const pastaTemporaria =
+    options.dataDir === undefined ? await mkdtemp(path.join(tmpdir(), 'back-office-')) : undefined;
+  const dataDir = path.resolve(options.dataDir ?? pastaTemporaria!);
+  await mkdir(dataDir, { recursive: true });
+  const db = abrirBanco(options.databaseFile ?? path.join(dataDir, ARQUIVO_BANCO));
+  const ctx: Contexto = { db, dataDir, agora: options.now ?? (() => new Date()) };
+
+  try {
+    const acessos = acessosDemo(options.seedPasswords);
+    // Hashes are made once per start; a reset keeps them and open sessions.
+    const credenciais = await prepararCredenciais(acessos);
+    const primeiraVez = bancoVazio(db);
+    gravarMotoristas(db, credenciais);
+    if (primeiraVez) semearDemo(db, ctx.agora());
+
+    const app = await criarApp({
+      ctx,
+      bodyLimit: options.bodyLimit ?? LIMITE_CORPO_PADRAO,
+      webDir: options.webDir,
+      demoOps: options.demoOps ?? false,
+      restaurar: async () => {
+        semearDemo(db, ctx.agora());
+        await rm(path.join(dataDir, 'registros'), { recursive: true, force: true });
+      },
+    });
+    await app.listen({ port: options.port ?? 0, host: options.host ?? '127.0.0.1' });
+    const endereco = app.server.address();
+    const port = typeof endereco === 'object' && endereco ? endereco.port : (options.port ?? 0);
+    const hostUrl = (options.host ?? '127.0.0.1').replace(/^0\.0\.0\.0$|^::$/, '127.0.0.1');
+    const url = `http://${hostUrl.includes(':') ? `[${hostUrl}]` : hostUrl}:${port}`;
+
+    let fechado: Promise<void> | undefined;
+    return {
+      url,
+      baseUrl: `${url}${PREFIXO_API}`,
+      port,
+      dataDir,
+      acessos,
+      close: () =>
+        (fechado ??= (async () => {
+          await app.close();
+          db.close();
+          if (pastaTemporaria) await rm(pastaTemporaria, { recursive: true, force: true });
+        })()),
+    };
+  } catch (erro) {
+    db.close();
+    if (pastaTemporaria) await rm(pastaTemporaria, { recursive: true, force: true });
+    throw erro;
+  }
+}
