@@ -108,8 +108,6 @@ export function pesoEmToneladas(
 
 const orNull = <T>(value: T | undefined | null): T | null => (value == null ? null : value);
 
-const opt = <T>(value: T | null): T | undefined => (value == null ? undefined : value);
-
 function fromRow(row: RegistroRow, motoristaId: string): RegistroOs {
   const registro: RegistroOs = {
     motoristaId,
@@ -120,28 +118,30 @@ function fromRow(row: RegistroRow, motoristaId: string): RegistroOs {
     caminhaoId: row.caminhao_id,
     tipo: row.tipo,
     clienteNome: row.cliente_nome,
-    cacambaSaidaId: opt(row.cacamba_saida_id),
-    cacambaEntradaId: opt(row.cacamba_entrada_id),
-    pesoValor: opt(row.peso_valor ?? row.peso_toneladas),
-    pesoUnidade: opt(row.peso_unidade ?? (row.peso_toneladas != null ? 'ton' : null)),
-    pesoToneladas: opt(row.peso_toneladas),
-    mtrNumero: opt(row.mtr_numero),
-    assinaturaCliente: opt(row.assinatura_cliente),
-    assinaturaMotorista: opt(row.assinatura_motorista),
     fotos: JSON.parse(row.fotos) as string[],
     registradoEm: row.registrado_em ?? row.criado_em,
-    latitude: opt(row.latitude),
-    longitude: opt(row.longitude),
     status: row.status,
     criadoEm: row.criado_em,
-    sincronizadoEm: opt(row.sincronizado_em),
-    erroMsg: opt(row.erro_msg),
     tentativas: row.tentativas,
-    proximaTentativaEm: opt(row.proxima_tentativa_em),
-    resultadoSincronizacao: opt(row.resultado_sincronizacao),
   };
-  for (const key of Object.keys(registro) as (keyof RegistroOs)[]) {
-    if (registro[key] === undefined) delete registro[key];
+  // A null column is an absent field, never a null one.
+  if (row.cacamba_saida_id != null) registro.cacambaSaidaId = row.cacamba_saida_id;
+  if (row.cacamba_entrada_id != null) registro.cacambaEntradaId = row.cacamba_entrada_id;
+  const pesoValor = row.peso_valor ?? row.peso_toneladas;
+  if (pesoValor != null) registro.pesoValor = pesoValor;
+  const pesoUnidade = row.peso_unidade ?? (row.peso_toneladas != null ? 'ton' : null);
+  if (pesoUnidade != null) registro.pesoUnidade = pesoUnidade;
+  if (row.peso_toneladas != null) registro.pesoToneladas = row.peso_toneladas;
+  if (row.mtr_numero != null) registro.mtrNumero = row.mtr_numero;
+  if (row.assinatura_cliente != null) registro.assinaturaCliente = row.assinatura_cliente;
+  if (row.assinatura_motorista != null) registro.assinaturaMotorista = row.assinatura_motorista;
+  if (row.latitude != null) registro.latitude = row.latitude;
+  if (row.longitude != null) registro.longitude = row.longitude;
+  if (row.sincronizado_em != null) registro.sincronizadoEm = row.sincronizado_em;
+  if (row.erro_msg != null) registro.erroMsg = row.erro_msg;
+  if (row.proxima_tentativa_em != null) registro.proximaTentativaEm = row.proxima_tentativa_em;
+  if (row.resultado_sincronizacao != null) {
+    registro.resultadoSincronizacao = row.resultado_sincronizacao;
   }
   return registro;
 }
