@@ -1,0 +1,79 @@
+import { apiRequest, type ColetasResponse, type DataIso, type GrupoColetaServidor } from '../api';
+import { listarPorContexto, type StatusRegistro } from '../db';
+import { hojeIso } from './datas';
+import { buscarSnapshot, listarSnapshots } from './snapshots';
+import type { GrupoColeta, ResumoColetas, SecaoData } from './types';
+
+const STATUS_CONCLUIDOS: readonly StatusRegistro[] = ['pronto', 'sincronizando', 'sincronizado'];
+
+export function listColetas(): Promise<ColetasResponse> {
+  return apiRequest<ColetasResponse>('/mobile/coletas');
+}
+
+async function completarGrupo(grupo: GrupoColetaServidor): Promise<GrupoColeta> {
+  const registros = await listarPorContexto(grupo.data, grupo.caminhao.placa);
+  const concluidos = registros.filter((r) => STATUS_CONCLUIDOS.includes(r.status)).length;
+  return {
+    ...grupo,
+    operacoesFaltantes: Math.max(0, grupo.totalOperacoes - concluidos),
+    operacoesConcluidas: Math.min(concluidos, grupo.totalOperacoes),
+  };
+}
+
+async function gruposDosSnapshots(): Promise<GrupoColetaServidor[]> {
+  const resumos = await listarSnapshots();
+  const snapshots = await Promise.all(resumos.map((r) => buscarSnapshot(r.data, r.placa)));
+  const grupos: GrupoColetaServidor[] = [];
+  snapshots.forEach((snapshot, i) => {
+    if (!snapshot) return;
+    const { caminhao, ordens } = snapshot.payload;
+    const porTipo = { entrega: 0, troca: 0, coleta: 0 };
+    for (const ordem of ordens) {
+      if (Object.prototype.hasOwnProperty.call(porTipo, ordem.tipo)) porTipo[ordem.tipo] += 1;
+    }
+    grupos.push({ data: resumos[i].data, caminhao, totalOperacoes: ordens.length, porTipo });
+  });
+  return grupos;
+}
+
+export async function carregarColetasMotorista(): Promise<ResumoColetas> {
+  try {
+    const resposta = await listColetas();
+    const grupos = await Promise.all(resposta.grupos.map(completarGrupo));
+    return { grupos, totalOperacoes: resposta.totalOperacoes, origem: 'rede' };
+  } catch {
+    const grupos = await Promise.all((await gruposDosSnapshots()).map(completarGrupo));
+    const totalOperacoes = grupos.reduce((soma, g) => soma + g.totalOperacoes, 0);
+    return { grupos, totalOperacoes, origem: 'cache' };
+  }
+}
+
+const porTexto = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
+
+export function agruparPorData(
+  grupos: readonly GrupoColeta[],
+  referencia: DataIso = hojeIso(),
+): SecaoData[] {
+  const porDia = new Map<DataIso, GrupoColeta[]>([[referencia, []]]);
+  for (const grupo of grupos) {
+    const itens = porDia.get(grupo.data);
+    if (itens) itens.push(grupo);
+    else porDia.set(grupo.data, [grupo]);
+  }
+  const outros = [...porDia.keys()].filter((dia) => dia !== referencia).sort(porTexto);
+  return [referencia, ...outros].map((data) => ({
+    data,
+    itens: [...porDia.get(data)!].sort((a, b) => porTexto(a.caminhao.placa, b.caminhao.placa)),
+  }));
+}
+
+export function resumoTipos(grupo: GrupoColeta): string {
+  const pecas: string[] = [];
+  const peca = (n: number, nome: string) => {
+    if (n > 0) pecas.push(`${n} ${nome}${n > 1 ? 's' : ''}`);
+  };
+  peca(grupo.porTipo.coleta, 'retirada');
+  peca(grupo.porTipo.entrega, 'entrega');
+  peca(grupo.porTipo.troca, 'troca');
+  return pecas.length > 0 ? pecas.join(' · ') : `${grupo.totalOperacoes} operação(ões)`;
+}
