@@ -1,0 +1,55 @@
+import type { LoginResponse } from '../api';
+import { installNodePlatform, type NodePlatform } from '../platform/node';
+import { startServer, type RunningServer } from '../server';
+import { saveSession, type Motorista } from '../session';
+
+export interface Ambiente {
+  plataforma: NodePlatform;
+  servidor: RunningServer;
+  /** Calls a loopback-only demo operation of the stand-in back office. */
+  demo<T = unknown>(caminho: string, body?: unknown): Promise<T>;
+  /** Signs the i-th demo driver in on the server and stores the session on the phone. */
+  entrar(indice?: number): Promise<Motorista>;
+  encerrar(): Promise<void>;
+}
+
+/** A Node platform pointed at a fresh stand-in back office; nobody signed in yet. */
+export async function criarAmbiente(): Promise<Ambiente> {
+  const plataforma = installNodePlatform();
+  const servidor = await startServer({ demoOps: true });
+  plataforma.buildConfig.values.apiUrl = servidor.baseUrl;
+  return {
+    plataforma,
+    servidor,
+    async demo<T>(caminho: string, body?: unknown): Promise<T> {
+      const r = await fetch(`${servidor.url}/__demo${caminho}`, {
+        method: body === undefined ? 'GET' : 'POST',
+        headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
+        body: body === undefined ? undefined : JSON.stringify(body),
+      });
+      if (!r.ok) throw new Error(`demo ${caminho}: ${r.status} ${await r.text()}`);
+      return (await r.json()) as T;
+    },
+    async entrar(indice = 0) {
+      const acesso = servidor.acessos[indice];
+      const resposta = await fetch(`${servidor.baseUrl}/mobile/auth/login`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({
+          codigoMotorista: acesso.codigo,
+          senha: acesso.senha,
+          dispositivoId: 'dispositivo-teste',
+          dispositivoNome: 'Moto G (teste)',
+          plataforma: 'android',
+        }),
+      });
+      const login = (await resposta.json()) as LoginResponse;
+      await saveSession(login.token, login.motorista, login.empresa.nome);
+      return login.motorista;
+    },
+    async encerrar() {
+      await servidor.close();
+      plataforma.cleanup();
+    },
+  };
+}
