@@ -7,9 +7,11 @@ module.exports = defineConfig([
     ignores: ['node_modules/*', 'dist/*', 'web-build/*', 'server-data/*', '.expo/*'],
   },
   {
+    files: ['**/*.ts', '**/*.tsx'],
     rules: {
       'no-console': 'error',
       '@typescript-eslint/no-explicit-any': 'error',
+      'import/no-cycle': 'error',
     },
   },
   {

@@ -1,4 +1,4 @@
-import { getToken, loadSession } from '../session';
+import { getToken, loadSession } from '../session/store';
 import { getApiBaseUrl, getApiBaseUrlMisconfigurationHint } from './baseUrl';
 
 export const REQUEST_TIMEOUT_MS = 20000;

@@ -2,7 +2,7 @@
  * The exchanges with the back office, field by field. The app and the stand-in
  * server both build on these types.
  */
-import type { Motorista } from '../session/types';
+import type { Motorista } from '../session/store';
 
 /** A calendar day, YYYY-MM-DD in local time. */
 export type DataIso = string;

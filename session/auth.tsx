@@ -11,7 +11,7 @@ import {
 
 import { apiRequest, type LoginRequest, type LoginResponse, type PushTokenRequest } from '../api';
 import { clearSession, getDeviceInfoForLogin, loadSession, saveSession } from './store';
-import type { Motorista } from './types';
+import type { Motorista } from './store';
 
 export interface CredenciaisLogin {
   /** The access code, already trimmed by the login screen. */

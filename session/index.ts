@@ -1,4 +1,4 @@
-export type { AcessoSalvo, DeviceInfoForLogin, Motorista, SessaoSalva } from './types';
+export type { AcessoSalvo, DeviceInfoForLogin, Motorista, SessaoSalva } from './store';
 export {
   clearSession,
   getDeviceInfoForLogin,

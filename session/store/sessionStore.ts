@@ -1,4 +1,4 @@
-import { platform } from '../platform';
+import { platform } from '../../platform';
 import type { AcessoSalvo, DeviceInfoForLogin, Motorista, SessaoSalva } from './types';
 
 export const TOKEN_KEY = 'mc_motorista_token';

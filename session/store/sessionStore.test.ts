@@ -1,4 +1,4 @@
-import { installNodePlatform, type NodePlatform } from '../platform/node';
+import { installNodePlatform, type NodePlatform } from '../../platform/node';
 import {
   clearSession,
   getDeviceInfoForLogin,
