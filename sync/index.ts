@@ -1,0 +1,21 @@
+export { AutoSync, INTERVALO_SINCRONIZACAO_AUTOMATICA_MS } from './AutoSync';
+export { NetworkProvider, estaOnline, useNetwork, type NetworkState } from './network';
+export { SyncProvider, useSync, type SyncState, type TotaisSincronizacao } from './SyncProvider';
+export {
+  BACKOFF_BASE_MS,
+  BACKOFF_MAX_MS,
+  MSG_FALHA_SINCRONIZACAO,
+  MSG_REGISTRO_DE_OUTRO_MOTORISTA,
+  MSG_REGISTRO_EM_SINCRONIZACAO,
+  atualizarRegistroStatus,
+  enviarRegistro,
+  limparArquivos,
+  montarCorpo,
+  pertenceASessao,
+  proximaTentativa,
+  registrosEmEnvio,
+  reverterRegistroLocal,
+  sincronizarPendentesAutomaticamente,
+  sincronizarRegistro,
+  type ResultadoEnvio,
+} from './upload';

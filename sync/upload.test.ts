@@ -1,0 +1,369 @@
+import { createHash } from 'node:crypto';
+import fs from 'node:fs';
+
+import { getApiBaseUrlMisconfigurationHint, MSG_SEM_CONEXAO } from '../api';
+import { atualizarStatus, listarTodos, recuperarSincronizacoesInterrompidas } from '../db';
+import { installNodePlatform, type NodePlatform } from '../platform/node';
+import { startServer, type RunningServer } from '../server';
+import { clearSession } from '../session';
+import {
+  buscar,
+  entrar,
+  existe,
+  falharUploads,
+  gravadorDeUploads,
+  gravarArquivo,
+  jpeg,
+  limparFalhas,
+  recebidos,
+  salvarRegistro,
+} from './test-fixtures';
+import {
+  enviarRegistro,
+  montarCorpo,
+  proximaTentativa,
+  registrosEmEnvio,
+  reverterRegistroLocal,
+  sincronizarPendentesAutomaticamente,
+  sincronizarRegistro,
+} from './index';
+
+let servidor: RunningServer;
+let device: NodePlatform;
+let motorista: string;
+
+beforeAll(async () => {
+  servidor = await startServer({ demoOps: true });
+});
+afterAll(() => servidor.close());
+
+beforeEach(async () => {
+  device = installNodePlatform();
+  device.buildConfig.values.apiUrl = servidor.baseUrl;
+  await limparFalhas(servidor);
+  motorista = await entrar(servidor, 0);
+});
+afterEach(() => device.cleanup());
+
+const arquivos = (r: {
+  fotos: string[];
+  assinaturaCliente?: string;
+  assinaturaMotorista?: string;
+}) => [...r.fotos, r.assinaturaCliente, r.assinaturaMotorista].filter((c): c is string => !!c);
+
+async function todosExistem(r: Parameters<typeof arquivos>[0]): Promise<boolean[]> {
+  return Promise.all(arquivos(r).map(existe));
+}
+
+const noServidor = async (idLocal: string) =>
+  (await recebidos(servidor)).filter((r) => r.idLocalApp === idLocal);
+
+const segundos = (de: number, ate: string) => Math.round((Date.parse(ate) - de) / 1000);
+
+describe('backoff', () => {
+  it.each([
+    [0, 5],
+    [1, 5],
+    [2, 10],
+    [3, 20],
+    [4, 40],
+    [5, 80],
+    [6, 160],
+    [7, 300],
+    [8, 300],
+    [30, 300],
+  ])('after attempt %i waits %i s', (n, s) => {
+    const agora = Date.UTC(2024, 2, 1, 12);
+    expect(proximaTentativa(n, agora)).toBe(new Date(agora + s * 1000).toISOString());
+  });
+
+  it('counts each failed attempt and backs off from the count read back', async () => {
+    await falharUploads(servidor, { acao: 'falhar', status: 503, message: 'Manutenção', vezes: 8 });
+    let registro = await salvarRegistro();
+    const atrasos: number[] = [];
+    for (let i = 0; i < 8; i += 1) {
+      const resultado = await sincronizarRegistro(registro);
+      expect(resultado).toEqual({ sucesso: false, mensagem: 'Manutenção' });
+      registro = await buscar(registro.idLocal);
+      atrasos.push(segundos(Date.now(), registro.proximaTentativaEm!));
+    }
+    expect(atrasos).toEqual([5, 10, 20, 40, 80, 160, 300, 300]);
+    expect(registro).toMatchObject({ status: 'erro', erroMsg: 'Manutenção', tentativas: 8 });
+    expect(await todosExistem(registro)).toEqual([true, true, true]);
+  });
+});
+
+describe('sincronizarRegistro', () => {
+  it('sends a record, marks it sent and removes its files', async () => {
+    const registro = await salvarRegistro({ nFotos: 2 });
+    expect(await sincronizarRegistro(registro)).toEqual({ sucesso: true, status: 'recebido' });
+    const depois = await buscar(registro.idLocal);
+    expect(depois).toMatchObject({
+      status: 'sincronizado',
+      resultadoSincronizacao: 'recebido',
+      tentativas: 1,
+    });
+    expect(depois.sincronizadoEm).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
+    expect(depois.erroMsg).toBeUndefined();
+    expect(await todosExistem(registro)).toEqual([false, false, false, false]);
+    const [recebido] = await noServidor(registro.idLocal);
+    expect(recebido).toMatchObject({ motoristaId: motorista, pesoToneladas: 0.85 });
+    expect(recebido.arquivos.map((a) => a.papel).sort()).toEqual([
+      'assinatura_cliente',
+      'assinatura_motorista',
+      'foto',
+      'foto',
+    ]);
+  });
+
+  it('takes "ja_sincronizado" as success when the server already holds the record', async () => {
+    const registro = await salvarRegistro();
+    await enviarRegistro(await montarCorpo(registro), motorista);
+    expect(await sincronizarRegistro(registro)).toEqual({
+      sucesso: true,
+      status: 'ja_sincronizado',
+    });
+    expect(await buscar(registro.idLocal)).toMatchObject({
+      status: 'sincronizado',
+      resultadoSincronizacao: 'ja_sincronizado',
+    });
+    expect(await todosExistem(registro)).toEqual([false, false, false]);
+    expect(await noServidor(registro.idLocal)).toHaveLength(1);
+  });
+
+  it('records a lost connection as "erro" with the client message and the backoff', async () => {
+    const registro = await salvarRegistro();
+    const fechado = await startServer();
+    device.buildConfig.values.apiUrl = fechado.baseUrl;
+    await fechado.close();
+    const antes = Date.now();
+    const resultado = await sincronizarRegistro(registro);
+    const mensagem = getApiBaseUrlMisconfigurationHint() ?? MSG_SEM_CONEXAO;
+    expect(resultado).toEqual({ sucesso: false, mensagem });
+    const depois = await buscar(registro.idLocal);
+    expect(depois).toMatchObject({ status: 'erro', erroMsg: mensagem, tentativas: 1 });
+    expect(segundos(antes, depois.proximaTentativaEm!)).toBe(5);
+    expect(await todosExistem(registro)).toEqual([true, true, true]);
+  });
+
+  it('fails with the generic message when a photo is missing, sending nothing', async () => {
+    const registro = await salvarRegistro({ nFotos: 2 });
+    fs.rmSync(registro.fotos[1]);
+    expect(await sincronizarRegistro(registro)).toEqual({
+      sucesso: false,
+      mensagem: 'Não foi possível sincronizar. Tente novamente.',
+    });
+    expect(await buscar(registro.idLocal)).toMatchObject({
+      status: 'erro',
+      erroMsg: 'Não foi possível sincronizar. Tente novamente.',
+      tentativas: 1,
+    });
+    expect(await noServidor(registro.idLocal)).toEqual([]);
+  });
+
+  it('reduces a 600 KB photo for sending and keeps the stored one until the upload succeeds', async () => {
+    const grande = await jpeg(1000, 800, 90);
+    expect(grande.length).toBeGreaterThan(491520);
+    const foto = await gravarArquivo(grande, 'jpg');
+    const registro = await salvarRegistro({ nFotos: 0, fotos: [foto] });
+    const hash = () => createHash('sha256').update(fs.readFileSync(foto)).digest('hex');
+    const original = hash();
+
+    await falharUploads(servidor, { acao: 'falhar', status: 500 });
+    expect((await sincronizarRegistro(registro)).sucesso).toBe(false);
+    expect(hash()).toBe(original);
+
+    expect((await sincronizarRegistro(await buscar(registro.idLocal))).sucesso).toBe(true);
+    expect(await existe(foto)).toBe(false);
+    const [recebido] = await noServidor(registro.idLocal);
+    const [enviada] = recebido.arquivos.filter((a) => a.papel === 'foto');
+    expect(enviada.bytes).toBeLessThanOrEqual(491520);
+    expect(enviada.bytes).toBeGreaterThan(10000);
+  });
+
+  it('refuses a second attempt on a record already in flight', async () => {
+    const registro = await salvarRegistro();
+    await falharUploads(servidor, { acao: 'atrasar', ms: 300 });
+    const primeira = sincronizarRegistro(registro);
+    while (!registrosEmEnvio.has(registro.idLocal)) await new Promise((r) => setImmediate(r));
+    expect(await sincronizarRegistro(registro)).toEqual({
+      sucesso: false,
+      mensagem: 'Registro já está sendo sincronizado',
+    });
+    expect(await reverterRegistroLocal(registro)).toBe(false);
+    expect(await primeira).toEqual({ sucesso: true, status: 'recebido' });
+    expect(registrosEmEnvio.has(registro.idLocal)).toBe(false);
+    expect(await noServidor(registro.idLocal)).toHaveLength(1);
+    expect((await buscar(registro.idLocal)).tentativas).toBe(1);
+  });
+
+  it("leaves another driver's record untouched", async () => {
+    const registro = await salvarRegistro();
+    await entrar(servidor, 1);
+    expect(await sincronizarRegistro(registro)).toEqual({
+      sucesso: false,
+      mensagem: 'O registro pertence a outro motorista.',
+    });
+    expect(await reverterRegistroLocal(registro)).toBe(false);
+    expect(await listarTodos()).toEqual([]);
+    await entrar(servidor, 0);
+    expect(await buscar(registro.idLocal)).toEqual(registro);
+    expect(await todosExistem(registro)).toEqual([true, true, true]);
+    expect(await noServidor(registro.idLocal)).toEqual([]);
+  });
+
+  it('does not touch a record that a stale copy still shows unsent', async () => {
+    const registro = await salvarRegistro();
+    await sincronizarRegistro(registro);
+    const enviado = await buscar(registro.idLocal);
+    expect(await sincronizarRegistro(registro)).toEqual({
+      sucesso: true,
+      status: 'ja_sincronizado',
+    });
+    expect(await buscar(registro.idLocal)).toEqual(enviado);
+  });
+
+  it.each([
+    ['its driver signed out', () => clearSession()],
+    ['another driver signed in', () => entrar(servidor, 1).then(() => undefined)],
+  ])(
+    'keeps the files of a record accepted after %s, so it can be sent again',
+    async (_label, trocar) => {
+      const registro = await salvarRegistro();
+      await falharUploads(servidor, { acao: 'atrasar', ms: 400 });
+      const tentativa = sincronizarRegistro(registro);
+      while ((await noServidor(registro.idLocal)).length === 0) {
+        await new Promise((r) => setTimeout(r, 10));
+      }
+      await trocar();
+      expect(await tentativa).toEqual({ sucesso: true, status: 'recebido' });
+
+      await entrar(servidor, 0);
+      expect(await buscar(registro.idLocal)).toMatchObject({ status: 'sincronizando' });
+      expect(await todosExistem(registro)).toEqual([true, true, true]);
+
+      await recuperarSincronizacoesInterrompidas();
+      const recuperado = await buscar(registro.idLocal);
+      expect(recuperado.status).toBe('erro');
+      expect(await sincronizarRegistro(recuperado)).toEqual({
+        sucesso: true,
+        status: 'ja_sincronizado',
+      });
+      expect(await buscar(registro.idLocal)).toMatchObject({ status: 'sincronizado' });
+      expect(await todosExistem(registro)).toEqual([false, false, false]);
+      expect(await noServidor(registro.idLocal)).toHaveLength(1);
+    },
+  );
+});
+
+describe('upload body', () => {
+  let gravador: Awaited<ReturnType<typeof gravadorDeUploads>>;
+  beforeAll(async () => {
+    gravador = await gravadorDeUploads();
+  });
+  afterAll(() => gravador.close());
+
+  it.each([
+    [
+      'a bare record',
+      {
+        nFotos: 0,
+        assinaturas: false,
+        latitude: undefined,
+        longitude: undefined,
+        cacambaSaidaId: undefined,
+        pesoValor: undefined,
+        pesoUnidade: undefined,
+        mtrNumero: undefined,
+      },
+      ['idLocalApp', 'osId', 'caminhaoId', 'dataOperacao', 'registradoEm', 'tipo', 'fotos'],
+    ],
+    [
+      'a full record',
+      { nFotos: 2, cacambaEntradaId: 'cac-01' },
+      [
+        'idLocalApp',
+        'osId',
+        'caminhaoId',
+        'dataOperacao',
+        'registradoEm',
+        'latitude',
+        'longitude',
+        'tipo',
+        'cacambaSaidaId',
+        'cacambaEntradaId',
+        'pesoValor',
+        'pesoUnidade',
+        'pesoToneladas',
+        'mtrNumero',
+        'assinaturaCliente',
+        'assinaturaMotorista',
+        'fotos',
+      ],
+    ],
+  ])('sends %s with its fields in order, leaving absent ones out', async (_l, campos, chaves) => {
+    const registro = await salvarRegistro(campos);
+    device.buildConfig.values.apiUrl = gravador.baseUrl;
+    gravador.corpos.length = 0;
+    expect(await sincronizarRegistro(registro)).toEqual({ sucesso: true, status: 'recebido' });
+    const [corpo] = gravador.corpos;
+    expect(Object.keys(corpo)).toEqual(chaves);
+    expect(corpo).toMatchObject({
+      idLocalApp: registro.idLocal,
+      osId: registro.osId,
+      caminhaoId: 'cam-1',
+      dataOperacao: '2024-03-01',
+      registradoEm: registro.registradoEm,
+      tipo: 'coleta',
+    });
+    expect(corpo.fotos).toHaveLength(registro.fotos.length);
+    for (const [i, foto] of registro.fotos.entries()) {
+      expect(corpo.fotos[i]).toBe((await jpeg()).toString('base64'));
+      expect(await existe(foto)).toBe(false);
+    }
+  });
+});
+
+describe('automatic pass', () => {
+  it('goes on after a record that fails, oldest first', async () => {
+    const [a, b, c] = [await salvarRegistro(), await salvarRegistro(), await salvarRegistro()];
+    fs.rmSync(b.fotos[0]);
+    await sincronizarPendentesAutomaticamente();
+    const status = await Promise.all([a, b, c].map(async (r) => (await buscar(r.idLocal)).status));
+    expect(status).toEqual(['sincronizado', 'erro', 'sincronizado']);
+    const ordem = (await recebidos(servidor)).map((r) => r.idLocalApp);
+    expect(ordem.indexOf(a.idLocal)).toBeLessThan(ordem.indexOf(c.idLocal));
+    expect(ordem).not.toContain(b.idLocal);
+  });
+
+  it('leaves records that are not due yet', async () => {
+    const registro = await salvarRegistro();
+    const futuro = new Date(Date.now() + 60000).toISOString();
+    await atualizarStatus(registro.idLocal, 'erro', { erroMsg: 'x', proximaTentativaEm: futuro });
+    await sincronizarPendentesAutomaticamente();
+    expect(await buscar(registro.idLocal)).toMatchObject({ status: 'erro', tentativas: 0 });
+  });
+});
+
+describe('reverterRegistroLocal', () => {
+  it("deletes the work order's unsent records and their files", async () => {
+    const pronto = await salvarRegistro({ osId: 'os-r' });
+    const comErro = await salvarRegistro({ osId: 'os-r' });
+    await atualizarStatus(comErro.idLocal, 'erro', { erroMsg: 'falhou' });
+    const outro = await salvarRegistro({ osId: 'os-outra' });
+
+    expect(await reverterRegistroLocal(pronto)).toBe(true);
+    expect((await listarTodos()).map((r) => r.idLocal)).toEqual([outro.idLocal]);
+    expect([...(await todosExistem(pronto)), ...(await todosExistem(comErro))]).not.toContain(true);
+    expect(await todosExistem(outro)).toEqual([true, true, true]);
+  });
+
+  it('answers no and changes nothing when the only record was sent', async () => {
+    const registro = await salvarRegistro({ osId: 'os-s' });
+    await sincronizarRegistro(registro);
+    const enviado = await buscar(registro.idLocal);
+    expect(await reverterRegistroLocal(enviado)).toBe(false);
+    expect(await reverterRegistroLocal(registro)).toBe(false);
+    expect(await buscar(registro.idLocal)).toEqual(enviado);
+  });
+});

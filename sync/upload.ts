@@ -1,0 +1,208 @@
+import {
+  ApiError,
+  apiRequest,
+  STATUS_JA_SINCRONIZADO,
+  type RegistroUploadBody,
+  type RegistroUploadResponse,
+} from '../api';
+import {
+  atualizarStatus,
+  excluirRegistrosNaoSincronizadosDaOs,
+  incrementarTentativas,
+  listarPendentesElegiveis,
+  listarPorContexto,
+  type ExtrasStatus,
+  type RegistroOs,
+  type StatusRegistro,
+} from '../db';
+import { lerComoBase64, readPhotoForSync, removerArquivo } from '../files';
+import { loadSession } from '../session';
+
+export const MSG_REGISTRO_DE_OUTRO_MOTORISTA = 'O registro pertence a outro motorista.';
+export const MSG_REGISTRO_EM_SINCRONIZACAO = 'Registro já está sendo sincronizado';
+export const MSG_FALHA_SINCRONIZACAO = 'Não foi possível sincronizar. Tente novamente.';
+
+export const BACKOFF_BASE_MS = 5000;
+export const BACKOFF_MAX_MS = 300000;
+
+/** The outcome of one upload attempt. */
+export interface ResultadoEnvio {
+  sucesso: boolean;
+  /** On success: the server's `status`, e.g. "ja_sincronizado". */
+  status?: string;
+  /** On failure: the message to show. */
+  mensagem?: string;
+}
+
+// Records whose attempt is under way in this process.
+const emEnvio = new Set<string>();
+
+/** The `idLocal` of every record whose upload is under way in this process. */
+export const registrosEmEnvio: ReadonlySet<string> = emEnvio;
+
+const falha = (mensagem: string): ResultadoEnvio => ({ sucesso: false, mensagem });
+
+export async function pertenceASessao(registro: Pick<RegistroOs, 'motoristaId'>): Promise<boolean> {
+  if (!registro.motoristaId) return true;
+  try {
+    const sessao = await loadSession();
+    return sessao?.motorista.id === registro.motoristaId;
+  } catch {
+    // A session that cannot be read is nobody's: touch nothing.
+    return false;
+  }
+}
+
+export function atualizarRegistroStatus(
+  registro: Pick<RegistroOs, 'idLocal' | 'motoristaId'>,
+  status: StatusRegistro,
+  extras: ExtrasStatus = {},
+): Promise<void> {
+  return atualizarStatus(registro.idLocal, status, extras, registro.motoristaId || undefined);
+}
+
+/** When the next automatic attempt is due after the n-th failed one. */
+export function proximaTentativa(tentativas: number, agora: number = Date.now()): string {
+  const atraso = Math.min(BACKOFF_MAX_MS, BACKOFF_BASE_MS * 2 ** Math.max(0, tentativas - 1));
+  return new Date(agora + atraso).toISOString();
+}
+
+function arquivosDe(registro: RegistroOs): string[] {
+  const assinaturas = [registro.assinaturaCliente, registro.assinaturaMotorista];
+  return [...assinaturas.filter((a): a is string => !!a), ...registro.fotos];
+}
+
+export async function limparArquivos(registro: RegistroOs): Promise<void> {
+  await Promise.allSettled(arquivosDe(registro).map((caminho) => removerArquivo(caminho)));
+}
+
+export function enviarRegistro(
+  corpo: RegistroUploadBody,
+  motoristaId?: string,
+): Promise<RegistroUploadResponse> {
+  return apiRequest<RegistroUploadResponse>('/mobile/sync/registros', {
+    method: 'POST',
+    body: corpo,
+    motoristaId,
+  });
+}
+
+export async function montarCorpo(registro: RegistroOs): Promise<RegistroUploadBody> {
+  const [assinaturaCliente, assinaturaMotorista, fotos] = await Promise.all([
+    registro.assinaturaCliente ? lerComoBase64(registro.assinaturaCliente) : undefined,
+    registro.assinaturaMotorista ? lerComoBase64(registro.assinaturaMotorista) : undefined,
+    Promise.all(registro.fotos.map((foto) => readPhotoForSync(foto))),
+  ]);
+  const corpo: RegistroUploadBody = {
+    idLocalApp: registro.idLocal,
+    osId: registro.osId,
+    caminhaoId: registro.caminhaoId,
+    dataOperacao: registro.data,
+    registradoEm: registro.registradoEm,
+    latitude: registro.latitude,
+    longitude: registro.longitude,
+    tipo: registro.tipo,
+    cacambaSaidaId: registro.cacambaSaidaId,
+    cacambaEntradaId: registro.cacambaEntradaId,
+    pesoValor: registro.pesoValor,
+    pesoUnidade: registro.pesoUnidade,
+    pesoToneladas: registro.pesoToneladas,
+    mtrNumero: registro.mtrNumero,
+    assinaturaCliente,
+    assinaturaMotorista,
+    fotos,
+  };
+  // Absent optional fields are left out, never sent as null.
+  for (const chave of Object.keys(corpo) as (keyof RegistroUploadBody)[]) {
+    if (corpo[chave] == null) delete corpo[chave];
+  }
+  return corpo;
+}
+
+/** The record as stored now; a caller's copy may be older than an attempt that just ended. */
+async function registroAtual(registro: RegistroOs): Promise<RegistroOs | undefined> {
+  const doDia = await listarPorContexto(
+    registro.data,
+    registro.placa,
+    registro.motoristaId || undefined,
+  );
+  return doDia.find((r) => r.idLocal === registro.idLocal);
+}
+
+export async function sincronizarRegistro(registro: RegistroOs): Promise<ResultadoEnvio> {
+  if (!(await pertenceASessao(registro))) return falha(MSG_REGISTRO_DE_OUTRO_MOTORISTA);
+  if (emEnvio.has(registro.idLocal)) return falha(MSG_REGISTRO_EM_SINCRONIZACAO);
+  emEnvio.add(registro.idLocal);
+  let tentativas = registro.tentativas + 1;
+  try {
+    try {
+      // Passes and the manual uploads work from lists taken earlier: a record sent or
+      // reverted since then must not be touched again.
+      const atual = await registroAtual(registro);
+      if (!atual) return falha(MSG_FALHA_SINCRONIZACAO);
+      if (atual.status === 'sincronizado') return { sucesso: true, status: STATUS_JA_SINCRONIZADO };
+      tentativas = atual.tentativas + 1;
+
+      await atualizarRegistroStatus(atual, 'sincronizando');
+      tentativas = await incrementarTentativas(atual.idLocal, atual.motoristaId || undefined);
+      const corpo = await montarCorpo(atual);
+      const resposta = await enviarRegistro(corpo, atual.motoristaId || undefined);
+      const status = typeof resposta?.status === 'string' ? resposta.status : '';
+      if (await pertenceASessao(atual)) {
+        await atualizarRegistroStatus(atual, 'sincronizado', {
+          sincronizadoEm: new Date().toISOString(),
+          resultadoSincronizacao: status || undefined,
+        });
+        await limparArquivos(atual);
+      }
+      // Otherwise the record stays "sincronizando" with its files in its driver's database:
+      // the recovery at that driver's next sign-in makes it "erro", and sending it again
+      // gets "ja_sincronizado" and clears the files then.
+      return { sucesso: true, status };
+    } catch (erro) {
+      const mensagem = erro instanceof ApiError ? erro.message : MSG_FALHA_SINCRONIZACAO;
+      if (await pertenceASessao(registro)) {
+        await atualizarRegistroStatus(registro, 'erro', {
+          erroMsg: mensagem,
+          proximaTentativaEm: proximaTentativa(tentativas),
+        });
+      }
+      return falha(mensagem);
+    }
+  } finally {
+    emEnvio.delete(registro.idLocal);
+  }
+}
+
+export async function sincronizarPendentesAutomaticamente(): Promise<void> {
+  const devidos = await listarPendentesElegiveis(new Date().toISOString());
+  for (const registro of devidos) {
+    try {
+      await sincronizarRegistro(registro);
+    } catch {
+      // The record keeps what it had; the next record still goes.
+    }
+  }
+}
+
+const naoEnviado = (r: RegistroOs) =>
+  r.status !== 'sincronizado' && r.status !== 'sincronizando' && !emEnvio.has(r.idLocal);
+
+export async function reverterRegistroLocal(registro: RegistroOs): Promise<boolean> {
+  if (!(await pertenceASessao(registro))) return false;
+  if (!naoEnviado(registro)) return false;
+  const motoristaId = registro.motoristaId || undefined;
+  const daOs = (await listarPorContexto(registro.data, registro.placa, motoristaId)).filter(
+    (r) => r.osId === registro.osId && naoEnviado(r),
+  );
+  if (daOs.length === 0) return false;
+  const excluidos = await excluirRegistrosNaoSincronizadosDaOs({
+    osId: registro.osId,
+    data: registro.data,
+    placa: registro.placa,
+    motoristaId,
+  });
+  if (excluidos === 0) return false;
+  await Promise.all(daOs.map((r) => limparArquivos(r)));
+  return true;
+}
