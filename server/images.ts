@@ -1,11 +1,17 @@
 import { crc32 } from 'node:zlib';
 
-const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
-
-/** Decodes standard Base64 without a data-URL prefix; anything else gives null. */
+/**
+ * Decodes standard, padded Base64 without a data-URL prefix; anything else gives null.
+ * Node's decoder skips characters outside its alphabet, so any stray character shows
+ * as missing bytes; its alphabet also takes the URL-safe "-" and "_", refused here.
+ * (A pattern over the whole text costs several times more on a photo.)
+ */
 export function decodificarBase64(texto: string): Buffer | null {
-  if (texto.length === 0 || texto.length % 4 !== 0 || !BASE64.test(texto)) return null;
-  return Buffer.from(texto, 'base64');
+  if (texto.length === 0 || texto.length % 4 !== 0) return null;
+  if (texto.includes('-') || texto.includes('_')) return null;
+  const preenchimento = texto.endsWith('==') ? 2 : texto.endsWith('=') ? 1 : 0;
+  const bytes = Buffer.from(texto, 'base64');
+  return bytes.length === (texto.length / 4) * 3 - preenchimento ? bytes : null;
 }
 
 const EOI = Buffer.from([0xff, 0xd9]);
