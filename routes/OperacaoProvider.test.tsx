@@ -18,11 +18,13 @@ import { carga, ordem } from './fixtures';
 import { iniciarServidorTeste, type Resposta, type ServidorTeste } from './servidorTeste';
 
 let device: NodePlatform;
+let idAtual = 'm1';
 let servidor: ServidorTeste;
 const HOJE = '2024-02-05';
 const ONTEM = '2024-02-04';
 
 beforeEach(async () => {
+  idAtual = 'm1';
   device = installNodePlatform();
   servidor = await iniciarServidorTeste();
   device.buildConfig.values.apiUrl = servidor.baseUrl;
@@ -60,10 +62,11 @@ async function gravarSnapshotAntigo(data: string, rota: Carga): Promise<string> 
 
 describe('OperacaoProvider', () => {
   it('fails outside its provider', async () => {
-    jest.spyOn(console, 'error').mockImplementation(() => {});
+    const silencio = jest.spyOn(console, 'error').mockImplementation(() => {});
     await expect(renderHook(() => useOperacao())).rejects.toThrow(
       'useOperacao deve ser usado dentro de OperacaoProvider',
     );
+    silencio.mockRestore();
   });
 
   it('starts restoring, ends with no route, and counts route changes one by one', async () => {
@@ -225,6 +228,26 @@ describe('OperacaoProvider', () => {
       origem: 'cache',
       somenteLeitura: false,
     });
+  });
+
+  it('restores again, for the new driver, when the driver id changes', async () => {
+    await salvarSnapshot(HOJE, 'AAA0001', carga('AAA0001', [ordem('1')]));
+    await salvarSessaoAtiva({ data: HOJE, placa: 'AAA0001', caminhaoId: 'c', baixadoEm: 'x' });
+    await saveSession('tok-2', { id: 'm2', nome: 'Bia', codigoApp: 'BIA' }, 'Empresa');
+    await salvarSnapshot(ONTEM, 'BBB0002', carga('BBB0002', [ordem('2')]));
+    await salvarSessaoAtiva({ data: ONTEM, placa: 'BBB0002', caminhaoId: 'c', baixadoEm: 'x' });
+
+    const wrapper = ({ children }: { children: ReactNode }) => (
+      <OperacaoProvider motoristaId={idAtual}>{children}</OperacaoProvider>
+    );
+    const { result, rerender } = await renderHook(() => useOperacao(), { wrapper });
+    // m1 is no longer signed in: its restore is refused and gives no route.
+    await waitFor(() => expect(result.current.restaurando).toBe(false));
+    expect(result.current.contexto).toBeNull();
+
+    idAtual = 'm2';
+    await rerender({});
+    await waitFor(() => expect(result.current.contexto?.placa).toBe('BBB0002'));
   });
 
   it('restores to no route when the stored selection lost its snapshot', async () => {
