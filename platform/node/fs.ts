@@ -1,30 +1,44 @@
-import fs from 'node:fs/promises';
 import { mkdirSync } from 'node:fs';
-import path from 'node:path';
+import { copyFile, mkdir, readFile, stat, unlink, writeFile } from 'node:fs/promises';
 
 import type { FileInfo, FileSystemPort } from '../types';
 
+const MISSING: FileInfo = { exists: false, isDirectory: false, size: 0 };
+
+function isMissing(error: unknown): boolean {
+  const code = (error as NodeJS.ErrnoException | null)?.code;
+  // ENOTDIR: a part of the path is a file, so nothing can exist below it.
+  return code === 'ENOENT' || code === 'ENOTDIR';
+}
+
+/** Plain files under `rootDir`, standing in for the app's private storage. */
 export function createNodeFileSystem(rootDir: string): FileSystemPort {
-  const documents = path.join(rootDir, 'documents') + path.sep;
+  const documents = `${rootDir.replace(/\/+$/, '')}/documents/`;
   mkdirSync(documents, { recursive: true });
   return {
     documentDirectory: () => documents,
-    async makeDirectory(dir) {
-      await fs.mkdir(dir, { recursive: true });
+    async makeDirectory(path) {
+      await mkdir(path, { recursive: true });
     },
-    async info(target): Promise<FileInfo> {
+    async info(path) {
       try {
-        const stat = await fs.stat(target);
-        return { exists: true, isDirectory: stat.isDirectory(), size: stat.size };
-      } catch {
-        return { exists: false, isDirectory: false, size: 0 };
+        const stats = await stat(path);
+        const isDirectory = stats.isDirectory();
+        return { exists: true, isDirectory, size: isDirectory ? 0 : stats.size };
+      } catch (error) {
+        if (isMissing(error)) return MISSING;
+        throw error;
       }
     },
-    copy: (from, to) => fs.copyFile(from, to),
-    writeBase64: (target, base64) => fs.writeFile(target, Buffer.from(base64, 'base64')),
-    readBase64: async (target) => (await fs.readFile(target)).toString('base64'),
-    async delete(target) {
-      await fs.rm(target, { force: true });
+    copy: (from, to) => copyFile(from, to),
+    writeBase64: (path, base64) => writeFile(path, Buffer.from(base64, 'base64')),
+    readBase64: async (path) => (await readFile(path)).toString('base64'),
+    async delete(path) {
+      try {
+        await unlink(path);
+      } catch (error) {
+        if (!isMissing(error)) throw error;
+      }
     },
   };
 }

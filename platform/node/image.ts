@@ -1,45 +1,78 @@
 import { randomUUID } from 'node:crypto';
+import { mkdir, rm } from 'node:fs/promises';
 import path from 'node:path';
 import sharp from 'sharp';
 
 import type { ImageContext, ImagePort, ImageSize, RenderedImage } from '../types';
 
-// Each photo is decoded once per encode and dropped; sharp's cache would keep them.
-sharp.cache(false);
+const RELEASED_MSG = 'Imagem já liberada';
 
+/**
+ * sharp behind the image port. Rendering only reads the header: the pixels are
+ * decoded, scaled and encoded in one streaming libvips pipeline when saving, so a
+ * large camera photo never sits in memory as a full bitmap.
+ */
 export function createNodeImage(tempDir: string): ImagePort {
+  // The operation cache would keep decoded images alive across photos.
+  sharp.cache(false);
+  return { open: (source) => openContext(source, tempDir) };
+}
+
+function openContext(source: string, tempDir: string): ImageContext {
+  let target: ImageSize | null = null;
+  let released = false;
+  const ensureLive = () => {
+    if (released) throw new Error(RELEASED_MSG);
+  };
   return {
-    open(source: string): ImageContext {
-      let target: ImageSize | null = null;
-      let released = false;
-      return {
-        resize(size) {
-          target = size;
-        },
-        async render(): Promise<RenderedImage> {
-          if (released) throw new Error('image context released');
-          const meta = await sharp(source).metadata();
-          const size = target ?? { width: meta.width ?? 0, height: meta.height ?? 0 };
-          let alive = true;
-          return {
-            ...size,
-            async saveJpeg(quality) {
-              if (!alive) throw new Error('image released');
-              const out = path.join(tempDir, `${randomUUID()}.jpg`);
-              let pipeline = sharp(source);
-              if (target) pipeline = pipeline.resize(target.width, target.height, { fit: 'fill' });
-              await pipeline.jpeg({ quality: Math.round(quality * 100) }).toFile(out);
-              return out;
-            },
-            release() {
-              alive = false;
-            },
-          };
-        },
-        release() {
-          released = true;
-        },
+    resize(size) {
+      ensureLive();
+      target = {
+        width: Math.max(1, Math.round(size.width)),
+        height: Math.max(1, Math.round(size.height)),
       };
+    },
+    async render() {
+      ensureLive();
+      const { autoOrient } = await sharp(source).metadata();
+      return renderedImage(source, target ?? autoOrient, target !== null, tempDir);
+    },
+    release() {
+      released = true;
+      target = null;
+    },
+  };
+}
+
+function renderedImage(
+  source: string,
+  size: ImageSize,
+  scaled: boolean,
+  tempDir: string,
+): RenderedImage {
+  let released = false;
+  return {
+    width: size.width,
+    height: size.height,
+    async saveJpeg(quality) {
+      if (released) throw new Error(RELEASED_MSG);
+      if (!(quality >= 0 && quality <= 1)) {
+        throw new RangeError(`Qualidade JPEG fora de 0..1: ${quality}`);
+      }
+      await mkdir(tempDir, { recursive: true });
+      const output = path.join(tempDir, `${randomUUID()}.jpg`);
+      let pipeline = sharp(source).autoOrient();
+      if (scaled) pipeline = pipeline.resize(size.width, size.height, { fit: 'fill' });
+      try {
+        await pipeline.jpeg({ quality: Math.max(1, Math.round(quality * 100)) }).toFile(output);
+      } catch (error) {
+        await rm(output, { force: true });
+        throw error;
+      }
+      return output;
+    },
+    release() {
+      released = true;
     },
   };
 }

@@ -1,0 +1,18 @@
+export { generateId } from './ids';
+export {
+  PASTA_REGISTROS,
+  caminhoPastaRegistros,
+  lerComoBase64,
+  persistirArquivo,
+  persistirBase64,
+  removerArquivo,
+} from './registros';
+export {
+  MSG_FOTO_NAO_ENCONTRADA,
+  MSG_FOTO_NAO_REDUZIDA,
+  PHOTO_LADDER,
+  PHOTO_SIZE_LIMIT_BYTES,
+  optimizePhoto,
+  readPhotoForSync,
+  type DegrauReducao,
+} from './fotos';
