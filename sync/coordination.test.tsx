@@ -1,0 +1,252 @@
+import fs from 'node:fs';
+import type { ReactNode } from 'react';
+
+import { act, renderHook } from '@testing-library/react-native';
+
+import { atualizarStatus, MSG_SINCRONIZACAO_INTERROMPIDA } from '../db';
+import { installNodePlatform, type NodePlatform } from '../platform/node';
+import type { NetworkReport } from '../platform';
+import { startServer, type RunningServer } from '../server';
+import {
+  buscar,
+  entrar,
+  falharUploads,
+  limparFalhas,
+  recebidos,
+  salvarRegistro,
+} from './test-fixtures';
+import {
+  AutoSync,
+  NetworkProvider,
+  SyncProvider,
+  enviarRegistro,
+  montarCorpo,
+  useNetwork,
+  useSync,
+} from './index';
+
+let servidor: RunningServer;
+let device: NodePlatform;
+let motorista: string;
+
+const ONLINE: NetworkReport = { isConnected: true, isInternetReachable: true };
+const OFFLINE: NetworkReport = { isConnected: false, isInternetReachable: false };
+
+beforeAll(async () => {
+  servidor = await startServer({ demoOps: true });
+});
+afterAll(() => servidor.close());
+
+beforeEach(async () => {
+  device = installNodePlatform();
+  device.buildConfig.values.apiUrl = servidor.baseUrl;
+  await limparFalhas(servidor);
+  motorista = await entrar(servidor, 0);
+});
+afterEach(() => {
+  jest.useRealTimers();
+  device.cleanup();
+});
+
+const comAutoSync = ({ children }: { children: ReactNode }) => (
+  <NetworkProvider>
+    <SyncProvider>
+      <AutoSync />
+      {children}
+    </SyncProvider>
+  </NetworkProvider>
+);
+const semAutoSync = ({ children }: { children: ReactNode }) => (
+  <NetworkProvider>
+    <SyncProvider>{children}</SyncProvider>
+  </NetworkProvider>
+);
+
+const usarEstado = () => ({ ...useSync(), online: useNetwork().online });
+
+/** Polls on the real clock, so fake timers never move while waiting. */
+async function ate(condicao: () => boolean | Promise<boolean>, ms = 5000): Promise<void> {
+  const fim = performance.now() + ms;
+  while (!(await condicao())) {
+    if (performance.now() > fim) throw new Error('a condição não se cumpriu a tempo');
+    await act(() => new Promise((r) => setImmediate(r)));
+  }
+}
+
+const status = async (idLocal: string) => (await buscar(idLocal)).status;
+const noServidor = async (idLocal: string) =>
+  (await recebidos(servidor)).filter((r) => r.idLocalApp === idLocal).length;
+
+const relogioFalso = () =>
+  jest.useFakeTimers({
+    doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'performance'],
+    now: new Date('2024-03-01T12:00:00.000Z'),
+  });
+
+describe('network state', () => {
+  it.each([
+    [{ isConnected: true, isInternetReachable: null }, true],
+    [{ isConnected: true, isInternetReachable: true }, true],
+    [{ isConnected: true, isInternetReachable: false }, false],
+    [{ isConnected: false, isInternetReachable: null }, false],
+    [{ isConnected: null, isInternetReachable: null }, false],
+  ])('reads %j as online = %s', async (report, esperado) => {
+    const { result, unmount } = await renderHook(() => useNetwork(), {
+      wrapper: ({ children }) => <NetworkProvider>{children}</NetworkProvider>,
+    });
+    expect(result.current.online).toBe(false);
+    await act(async () => device.network.emit(report));
+    expect(result.current.online).toBe(esperado);
+    await unmount();
+    expect(device.network.listenerCount).toBe(0);
+  });
+
+  it.each([
+    ['useNetwork', () => useNetwork(), 'useNetwork deve ser usado dentro de NetworkProvider'],
+    ['useSync', () => useSync(), 'useSync deve ser usado dentro de SyncProvider'],
+  ])('%s refuses use outside its provider', async (_n, hook, mensagem) => {
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    await expect(renderHook(hook)).rejects.toThrow(mensagem);
+  });
+});
+
+describe('AutoSync', () => {
+  it('recovers an interrupted upload offline and sends it as soon as the network returns', async () => {
+    relogioFalso();
+    const registro = await salvarRegistro();
+    await atualizarStatus(registro.idLocal, 'sincronizando', {}, motorista);
+    device.network.emit(OFFLINE);
+    await renderHook(usarEstado, { wrapper: comAutoSync });
+
+    await ate(async () => (await status(registro.idLocal)) === 'erro');
+    expect(await buscar(registro.idLocal)).toMatchObject({
+      erroMsg: MSG_SINCRONIZACAO_INTERROMPIDA,
+    });
+    expect(await noServidor(registro.idLocal)).toBe(0);
+
+    await act(async () => device.network.emit(ONLINE));
+    await ate(async () => (await status(registro.idLocal)) === 'sincronizado');
+    expect(await noServidor(registro.idLocal)).toBe(1);
+  });
+
+  it('leaves a record alone at every tick until its next try is due', async () => {
+    relogioFalso();
+    const esperando = await salvarRegistro();
+    const em5min = new Date(Date.now() + 300000).toISOString();
+    await atualizarStatus(esperando.idLocal, 'erro', { erroMsg: 'x', proximaTentativaEm: em5min });
+    device.network.emit(ONLINE);
+    const marcador = await salvarRegistro();
+    const { result } = await renderHook(usarEstado, { wrapper: comAutoSync });
+    await ate(async () => (await status(marcador.idLocal)) === 'sincronizado');
+
+    for (let tick = 1; tick <= 10; tick += 1) {
+      const novo = await salvarRegistro();
+      await act(() => jest.advanceTimersByTimeAsync(30000));
+      await ate(async () => (await status(novo.idLocal)) === 'sincronizado');
+      const agora = await buscar(esperando.idLocal);
+      if (tick < 10) expect(agora).toMatchObject({ status: 'erro', tentativas: 0 });
+      else expect(agora).toMatchObject({ status: 'sincronizado', tentativas: 1 });
+    }
+    // The pass reloads the list when it ends.
+    await ate(() => result.current.totalPendentes === 0);
+  });
+
+  it('stops its timer and listener when it unmounts', async () => {
+    relogioFalso();
+    device.network.emit(ONLINE);
+    const { unmount } = await renderHook(usarEstado, { wrapper: comAutoSync });
+    await unmount();
+    const registro = await salvarRegistro();
+    await act(() => jest.advanceTimersByTimeAsync(90000));
+    await act(async () => device.network.emit(OFFLINE));
+    await act(async () => device.network.emit(ONLINE));
+    expect(device.network.listenerCount).toBe(0);
+    expect(jest.getTimerCount()).toBe(0);
+    expect(await buscar(registro.idLocal)).toMatchObject({ status: 'pronto', tentativas: 0 });
+  });
+});
+
+describe('sync state', () => {
+  async function montar(report: NetworkReport) {
+    device.network.emit(report);
+    const hook = await renderHook(usarEstado, { wrapper: semAutoSync });
+    await ate(() => hook.result.current.online === estaOnlineEsperado(report));
+    return hook;
+  }
+  const estaOnlineEsperado = (r: NetworkReport) => r === ONLINE;
+
+  it('sends all eligible records newest first and counts sent, already held and failed', async () => {
+    const falha = await salvarRegistro();
+    const jaNoServidor = await salvarRegistro();
+    const novo = await salvarRegistro();
+    fs.rmSync(falha.fotos[0]);
+    await enviarRegistro(await montarCorpo(jaNoServidor), motorista);
+    await falharUploads(servidor, { acao: 'atrasar', ms: 150 });
+
+    const { result } = await montar(ONLINE);
+    await ate(() => result.current.registros.length === 3);
+    expect(result.current.canSync).toBe(true);
+
+    let totais: unknown;
+    const envio = result.current.sincronizarTudo().then((t) => (totais = t));
+    await ate(() => result.current.sincronizando);
+    expect(result.current.canSync).toBe(false);
+    await act(() => envio);
+
+    expect(totais).toEqual({ enviados: 1, jaSincronizados: 1, erros: 1 });
+    expect(result.current.sincronizando).toBe(false);
+    expect(result.current.registros.map((r) => [r.idLocal, r.status])).toEqual([
+      [novo.idLocal, 'sincronizado'],
+      [jaNoServidor.idLocal, 'sincronizado'],
+      [falha.idLocal, 'erro'],
+    ]);
+    // Newest first: the first answer was held 150 ms, so the second record was accepted after it.
+    const [a, b] = result.current.registros.map((r) => r.sincronizadoEm!);
+    expect(a < b).toBe(true);
+    expect(result.current.totalPendentes).toBe(1);
+  });
+
+  it('does nothing offline: send-all gives 0, 0, 0 and send-one no', async () => {
+    const registro = await salvarRegistro();
+    const { result } = await montar(OFFLINE);
+    await ate(() => result.current.registros.length === 1);
+    expect(result.current.canSync).toBe(false);
+    let totais: unknown;
+    await act(async () => {
+      totais = await result.current.sincronizarTudo();
+    });
+    expect(totais).toEqual({ enviados: 0, jaSincronizados: 0, erros: 0 });
+    expect(await act(() => result.current.sincronizarUm(registro))).toBe(false);
+    expect(result.current.sincronizando).toBe(false);
+    expect(await buscar(registro.idLocal)).toEqual(registro);
+    expect(await noServidor(registro.idLocal)).toBe(0);
+  });
+
+  it('sends one record on demand and reloads the list', async () => {
+    const registro = await salvarRegistro();
+    const { result } = await montar(ONLINE);
+    expect(await act(() => result.current.sincronizarUm(registro))).toBe(true);
+    expect(result.current.registros[0]).toMatchObject({ status: 'sincronizado' });
+    expect(await act(() => result.current.sincronizarUm(result.current.registros[0]))).toBe(true);
+    expect(await noServidor(registro.idLocal)).toBe(1);
+  });
+
+  it('counts every unsent status as pending and offers sending only for "pronto" or "erro"', async () => {
+    const statusIniciais = ['rascunho', 'sincronizando', 'sincronizado'] as const;
+    for (const s of statusIniciais) {
+      const r = await salvarRegistro();
+      await atualizarStatus(r.idLocal, s, {}, motorista);
+    }
+    const { result } = await montar(ONLINE);
+    await ate(() => result.current.registros.length === 3);
+    expect(result.current).toMatchObject({ totalPendentes: 2, canSync: false });
+
+    const comErro = await salvarRegistro();
+    await atualizarStatus(comErro.idLocal, 'erro', { erroMsg: 'x' }, motorista);
+    await act(() => result.current.refresh());
+    expect(result.current).toMatchObject({ totalPendentes: 3, canSync: true });
+
+    await act(async () => device.network.emit(OFFLINE));
+    expect(result.current.canSync).toBe(false);
+  });
+});
