@@ -62,7 +62,7 @@ const semAutoSync = ({ children }: { children: ReactNode }) => (
   </NetworkProvider>
 );
 
-const usarEstado = () => ({ ...useSync(), online: useNetwork().online });
+const useEstado = () => ({ ...useSync(), online: useNetwork().online });
 
 /** Polls on the real clock, so fake timers never move while waiting. */
 async function ate(condicao: () => boolean | Promise<boolean>, ms = 5000): Promise<void> {
@@ -116,7 +116,7 @@ describe('AutoSync', () => {
     const registro = await salvarRegistro();
     await atualizarStatus(registro.idLocal, 'sincronizando', {}, motorista);
     device.network.emit(OFFLINE);
-    await renderHook(usarEstado, { wrapper: comAutoSync });
+    await renderHook(useEstado, { wrapper: comAutoSync });
 
     await ate(async () => (await status(registro.idLocal)) === 'erro');
     expect(await buscar(registro.idLocal)).toMatchObject({
@@ -136,7 +136,7 @@ describe('AutoSync', () => {
     await atualizarStatus(esperando.idLocal, 'erro', { erroMsg: 'x', proximaTentativaEm: em5min });
     device.network.emit(ONLINE);
     const marcador = await salvarRegistro();
-    const { result } = await renderHook(usarEstado, { wrapper: comAutoSync });
+    const { result } = await renderHook(useEstado, { wrapper: comAutoSync });
     await ate(async () => (await status(marcador.idLocal)) === 'sincronizado');
 
     for (let tick = 1; tick <= 10; tick += 1) {
@@ -154,7 +154,7 @@ describe('AutoSync', () => {
   it('stops its timer and listener when it unmounts', async () => {
     relogioFalso();
     device.network.emit(ONLINE);
-    const { unmount } = await renderHook(usarEstado, { wrapper: comAutoSync });
+    const { unmount } = await renderHook(useEstado, { wrapper: comAutoSync });
     await unmount();
     const registro = await salvarRegistro();
     await act(() => jest.advanceTimersByTimeAsync(90000));
@@ -169,7 +169,7 @@ describe('AutoSync', () => {
 describe('sync state', () => {
   async function montar(report: NetworkReport) {
     device.network.emit(report);
-    const hook = await renderHook(usarEstado, { wrapper: semAutoSync });
+    const hook = await renderHook(useEstado, { wrapper: semAutoSync });
     await ate(() => hook.result.current.online === estaOnlineEsperado(report));
     return hook;
   }
