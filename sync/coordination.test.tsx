@@ -102,8 +102,12 @@ describe('network state', () => {
   });
 
   it.each([
-    ['useNetwork', () => useNetwork(), 'useNetwork deve ser usado dentro de NetworkProvider'],
-    ['useSync', () => useSync(), 'useSync deve ser usado dentro de SyncProvider'],
+    [
+      'useNetwork',
+      (): unknown => useNetwork(),
+      'useNetwork deve ser usado dentro de NetworkProvider',
+    ],
+    ['useSync', (): unknown => useSync(), 'useSync deve ser usado dentro de SyncProvider'],
   ])('%s refuses use outside its provider', async (_n, hook, mensagem) => {
     jest.spyOn(console, 'error').mockImplementation(() => undefined);
     await expect(renderHook(hook)).rejects.toThrow(mensagem);
