@@ -7,23 +7,23 @@ export interface Ambiente {
   plataforma: NodePlatform;
   servidor: RunningServer;
   /** Calls a loopback-only demo operation of the stand-in back office. */
-  demo<T = unknown>(caminho: string, body?: unknown): Promise<T>;
+  demo<T = unknown>(caminho: string, body?: unknown, metodo?: string): Promise<T>;
   /** Signs the i-th demo driver in on the server and stores the session on the phone. */
   entrar(indice?: number): Promise<Motorista>;
   encerrar(): Promise<void>;
 }
 
 /** A Node platform pointed at a fresh stand-in back office; nobody signed in yet. */
-export async function criarAmbiente(): Promise<Ambiente> {
+export async function criarAmbiente(opcoes: { agora?: () => Date } = {}): Promise<Ambiente> {
   const plataforma = installNodePlatform();
-  const servidor = await startServer({ demoOps: true });
+  const servidor = await startServer({ demoOps: true, now: opcoes.agora });
   plataforma.buildConfig.values.apiUrl = servidor.baseUrl;
   return {
     plataforma,
     servidor,
-    async demo<T>(caminho: string, body?: unknown): Promise<T> {
+    async demo<T>(caminho: string, body?: unknown, metodo?: string): Promise<T> {
       const r = await fetch(`${servidor.url}/__demo${caminho}`, {
-        method: body === undefined ? 'GET' : 'POST',
+        method: metodo ?? (body === undefined ? 'GET' : 'POST'),
         headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
         body: body === undefined ? undefined : JSON.stringify(body),
       });
