@@ -358,6 +358,23 @@ describe('reverterRegistroLocal', () => {
     expect(await todosExistem(outro)).toEqual([true, true, true]);
   });
 
+  it('answers no while another record of the work order is being sent', async () => {
+    const emEnvio = await salvarRegistro({ osId: 'os-e' });
+    const outro = await salvarRegistro({ osId: 'os-e' });
+    await falharUploads(servidor, { acao: 'atrasar', ms: 300 });
+    const envio = sincronizarRegistro(emEnvio);
+    while (!registrosEmEnvio.has(emEnvio.idLocal)) await new Promise((r) => setImmediate(r));
+    expect(await reverterRegistroLocal(outro)).toBe(false);
+    expect(await envio).toEqual({ sucesso: true, status: 'recebido' });
+    expect((await listarTodos()).map((r) => [r.idLocal, r.status]).sort()).toEqual(
+      [
+        [emEnvio.idLocal, 'sincronizado'],
+        [outro.idLocal, 'pronto'],
+      ].sort(),
+    );
+    expect(await todosExistem(outro)).toEqual([true, true, true]);
+  });
+
   it('answers no and changes nothing when the only record was sent', async () => {
     const registro = await salvarRegistro({ osId: 'os-s' });
     await sincronizarRegistro(registro);

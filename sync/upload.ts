@@ -192,9 +192,13 @@ export async function reverterRegistroLocal(registro: RegistroOs): Promise<boole
   if (!(await pertenceASessao(registro))) return false;
   if (!naoEnviado(registro)) return false;
   const motoristaId = registro.motoristaId || undefined;
-  const daOs = (await listarPorContexto(registro.data, registro.placa, motoristaId)).filter(
-    (r) => r.osId === registro.osId && naoEnviado(r),
+  const todosDaOs = (await listarPorContexto(registro.data, registro.placa, motoristaId)).filter(
+    (r) => r.osId === registro.osId,
   );
+  // The delete below takes every unsent row of the work order; one whose upload is
+  // under way would lose its row while its attempt may still reach the server.
+  if (todosDaOs.some((r) => emEnvio.has(r.idLocal))) return false;
+  const daOs = todosDaOs.filter(naoEnviado);
   if (daOs.length === 0) return false;
   const excluidos = await excluirRegistrosNaoSincronizadosDaOs({
     osId: registro.osId,
