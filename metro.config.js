@@ -12,6 +12,7 @@ config.resolver.blockList = [
   own('server'),
   own('bench'),
   own('e2e'),
+  own('testing'),
   own('platform/node'),
   /\.test\.tsx?$/,
 ];

@@ -4,11 +4,12 @@ import type { Localizacao } from '../api';
 import { NetworkProvider } from '../sync';
 import { LocationTrackerProvider } from './LocationTrackerProvider';
 import { buscarLocalizacaoPendente, salvarLocalizacaoPendente } from './pendente';
-import { criarAmbiente, type Ambiente } from './test-helpers';
+import { criarAmbiente, type Ambiente } from '../testing';
 
 let amb: Ambiente;
 beforeEach(async () => {
   amb = await criarAmbiente();
+  await amb.entrar();
 });
 afterEach(() => amb.encerrar());
 

@@ -6,7 +6,7 @@ import {
   removerLocalizacaoPendente,
   salvarLocalizacaoPendente,
 } from './pendente';
-import { criarAmbiente, type Ambiente } from './test-helpers';
+import { criarAmbiente, type Ambiente } from '../testing';
 import { LocationTracker } from './tracker';
 
 const T0 = Date.UTC(2024, 2, 1, 13, 0, 0);
@@ -18,6 +18,7 @@ let tracker: LocationTracker;
 
 beforeEach(async () => {
   amb = await criarAmbiente();
+  await amb.entrar();
   agora = T0;
   tracker = new LocationTracker({ agora: () => agora });
 });

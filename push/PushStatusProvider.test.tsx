@@ -4,7 +4,7 @@ import { act, renderHook, waitFor } from '@testing-library/react-native';
 
 import { AuthProvider, useAuth } from '../session';
 import { PushStatusProvider, usePushStatus } from './PushStatusProvider';
-import { criarAmbiente, type Ambiente } from './test-helpers';
+import { criarAmbiente, type Ambiente } from '../testing';
 
 let amb: Ambiente;
 beforeEach(async () => {

@@ -7,7 +7,7 @@ import { AuthProvider, useAuth } from '../session';
 import { parsePushCargaPayload, type PushCargaPayload, type RotaPushCarga } from './payload';
 import { processarPushCarga } from './processar';
 import { PushCargaHandler } from './PushCargaHandler';
-import { criarAmbiente, type Ambiente } from './test-helpers';
+import { criarAmbiente, type Ambiente } from '../testing';
 
 // The stand-in back office dates its seed from this moment: driver 101 has route
 // RTA2E15 on each of the three days.

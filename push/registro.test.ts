@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 
 import { APRESENTACAO_PRIMEIRO_PLANO, CANAL_CARGAS, registrarPushNotifications } from './registro';
 import { MSG_PUSH_SEM_PROJECT_ID } from './status';
-import { criarAmbiente, type Ambiente } from './test-helpers';
+import { criarAmbiente, type Ambiente } from '../testing';
 
 const TOKEN = 'ExponentPushToken[teste-0123456789abcdef]';
 

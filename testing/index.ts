@@ -1,0 +1,2 @@
+// Support for tests only: never imported by the app.
+export { criarAmbiente, type Ambiente } from './ambiente';
