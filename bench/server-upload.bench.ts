@@ -1,81 +1,10 @@
-import { spawn, type ChildProcess } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
-import { mkdtemp, rm } from 'node:fs/promises';
 import { Agent, request } from 'node:http';
-import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 
-import sharp from 'sharp';
+import { assinatura, fotoNoLimite, iniciarBackOffice } from './backOffice';
 
-const LIMITE_FOTO = 491520;
 const TOTAL = 300;
 const MARCOS = [50, 100, 200, 300];
-const RAIZ = path.resolve(__dirname, '..');
-
-/** A noise JPEG just under the photo limit: the height is searched at a fixed width. */
-async function fotoNoLimite(): Promise<Buffer> {
-  const gerar = (altura: number) =>
-    sharp({
-      create: {
-        width: 1024,
-        height: altura,
-        channels: 3,
-        background: '#808080',
-        noise: { type: 'gaussian', mean: 128, sigma: 60 },
-      },
-    })
-      .jpeg({ quality: 80 })
-      .toBuffer();
-  let [baixo, alto] = [16, 4096];
-  let melhor = await gerar(baixo);
-  while (alto - baixo > 1) {
-    const meio = Math.floor((baixo + alto) / 2);
-    const foto = await gerar(meio);
-    if (foto.length <= LIMITE_FOTO) [baixo, melhor] = [meio, foto];
-    else alto = meio;
-  }
-  return melhor;
-}
-
-async function assinatura(): Promise<Buffer> {
-  const svg = `<svg width="600" height="200"><path d="M20 150 C 120 20, 220 190, 320 60 S 520 40, 580 140" stroke="#111" fill="none" stroke-width="4"/></svg>`;
-  return sharp(Buffer.from(svg)).png().toBuffer();
-}
-
-function portaLivre(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = createServer();
-    s.once('error', reject);
-    s.listen(0, '127.0.0.1', () => {
-      const endereco = s.address();
-      s.close(() => resolve(typeof endereco === 'object' && endereco ? endereco.port : 0));
-    });
-  });
-}
-
-function iniciarServidor(porta: number, dataDir: string): Promise<ChildProcess> {
-  const filho = spawn(process.execPath, ['--import', 'tsx', path.join('server', 'main.ts')], {
-    cwd: RAIZ,
-    env: {
-      ...process.env,
-      PORT: String(porta),
-      HOST: '127.0.0.1',
-      DATA_DIR: dataDir,
-      DEMO_OPS: '1',
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  return new Promise((resolve, reject) => {
-    let saida = '';
-    filho.stdout!.on('data', (parte: Buffer) => {
-      saida += parte.toString();
-      if (saida.includes('Acessos de demonstração')) resolve(filho);
-    });
-    filho.stderr!.on('data', (parte: Buffer) => (saida += parte.toString()));
-    filho.once('exit', (codigo) => reject(new Error(`servidor saiu (${codigo}): ${saida}`)));
-  });
-}
 
 const agente = new Agent({ keepAlive: true, maxSockets: 1 });
 
@@ -118,17 +47,15 @@ export async function run(): Promise<void> {
     Promise.all([fotoNoLimite(), fotoNoLimite(), fotoNoLimite()]),
     assinatura(),
   ]);
-  const dataDir = await mkdtemp(path.join(tmpdir(), 'bench-back-office-'));
-  const porta = await portaLivre();
-  const servidor = await iniciarServidor(porta, dataDir);
-  const url = `http://127.0.0.1:${porta}`;
+  const servidor = await iniciarBackOffice();
+  const { url } = servidor;
   try {
     const login = await fetch(`${url}/api/v1/mobile/auth/login`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({
-        codigoMotorista: 'MOT101',
-        senha: process.env.SEED_PASSWORD_MOT101 ?? 'demo101',
+        codigoMotorista: servidor.codigo,
+        senha: servidor.senha,
       }),
     });
     const { token } = (await login.json()) as { token: string };
@@ -180,9 +107,7 @@ export async function run(): Promise<void> {
     console.log(linhas.join('\n'));
   } finally {
     agente.destroy();
-    servidor.kill('SIGTERM');
-    await new Promise((resolve) => servidor.once('exit', resolve));
-    await rm(dataDir, { recursive: true, force: true });
+    await servidor.encerrar();
   }
 }
 

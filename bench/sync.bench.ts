@@ -3,99 +3,25 @@
  * 480 KiB limit and two signatures, against the stand-in back office running in
  * a child process on loopback, so that this process's memory is the app's alone.
  */
-import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
-import { createServer } from 'node:net';
-import os from 'node:os';
-import path from 'node:path';
-
-import sharp from 'sharp';
 
 import { criarRegistro, getDb, listarTodos } from '../db';
 import { installNodePlatform } from '../platform/node';
 import { enviarLogin, getDeviceInfoForLogin, saveSession } from '../session';
 import { montarCorpo, sincronizarPendentesAutomaticamente } from '../sync';
+import { assinatura, fotoNoLimite, iniciarBackOffice } from './backOffice';
 
-const LIMITE_FOTO = 491520;
 const TOTAL = 200;
 const MARCOS = [50, 100, 150, 200];
-const RAIZ = path.resolve(__dirname, '..');
 const MiB = 1024 * 1024;
-
-async function fotoNoLimite(): Promise<Buffer> {
-  const gerar = (altura: number) =>
-    sharp({
-      create: {
-        width: 1024,
-        height: altura,
-        channels: 3,
-        background: '#808080',
-        noise: { type: 'gaussian', mean: 128, sigma: 60 },
-      },
-    })
-      .jpeg({ quality: 80 })
-      .toBuffer();
-  let [baixo, alto] = [16, 4096];
-  let melhor = await gerar(baixo);
-  while (alto - baixo > 1) {
-    const meio = Math.floor((baixo + alto) / 2);
-    const foto = await gerar(meio);
-    if (foto.length <= LIMITE_FOTO) [baixo, melhor] = [meio, foto];
-    else alto = meio;
-  }
-  return melhor;
-}
-
-function assinatura(): Promise<Buffer> {
-  const svg = `<svg width="600" height="200"><path d="M20 150 C 120 20, 220 190, 320 60 S 520 40, 580 140" stroke="#111" fill="none" stroke-width="4"/></svg>`;
-  return sharp(Buffer.from(svg)).png().toBuffer();
-}
-
-function portaLivre(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = createServer();
-    s.once('error', reject);
-    s.listen(0, '127.0.0.1', () => {
-      const endereco = s.address();
-      s.close(() => resolve(typeof endereco === 'object' && endereco ? endereco.port : 0));
-    });
-  });
-}
-
-interface Servidor {
-  filho: ChildProcess;
-  codigo: string;
-  senha: string;
-}
-
-function iniciarServidor(porta: number, dataDir: string): Promise<Servidor> {
-  const filho = spawn(process.execPath, ['--import', 'tsx', path.join('server', 'main.ts')], {
-    cwd: RAIZ,
-    env: { ...process.env, PORT: String(porta), HOST: '127.0.0.1', DATA_DIR: dataDir },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  return new Promise((resolve, reject) => {
-    let saida = '';
-    filho.stdout!.on('data', (parte: Buffer) => {
-      saida += parte.toString();
-      // The start-up banner lists the demo accesses: "  MOT101   senha demo101 ...".
-      const acesso = /^\s+(\S+)\s+senha\s+(\S+)/m.exec(saida);
-      if (acesso) resolve({ filho, codigo: acesso[1], senha: acesso[2] });
-    });
-    filho.stderr!.on('data', (parte: Buffer) => (saida += parte.toString()));
-    filho.once('exit', (codigo) => reject(new Error(`servidor saiu (${codigo}): ${saida}`)));
-  });
-}
 
 const mib = (bytes: number) => `${(bytes / MiB).toFixed(1)} MiB`;
 
 export async function run(): Promise<void> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-sync-servidor-'));
-  const porta = await portaLivre();
-  const servidor = await iniciarServidor(porta, dataDir);
+  const servidor = await iniciarBackOffice();
   const device = installNodePlatform();
   try {
-    device.buildConfig.values.apiUrl = `http://127.0.0.1:${porta}/api/v1`;
+    device.buildConfig.values.apiUrl = servidor.baseUrl;
     const resposta = await enviarLogin({
       codigoMotorista: servidor.codigo,
       senha: servidor.senha,
@@ -191,8 +117,7 @@ export async function run(): Promise<void> {
         `peak heap ${mib(picoHeap)} (+${mib(picoHeap - base.heapUsed)})`,
     );
   } finally {
-    servidor.filho.kill();
     device.cleanup();
-    fs.rmSync(dataDir, { recursive: true, force: true });
+    await servidor.encerrar();
   }
 }

@@ -1,0 +1,108 @@
+// Shared by the benchmarks: upload-sized image fixtures and the stand-in back
+// office in a child process, so that its memory is measured apart from ours.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import sharp from 'sharp';
+
+export const LIMITE_FOTO = 491520;
+
+const RAIZ = path.resolve(__dirname, '..');
+
+/** A noise JPEG just under the photo limit: the height is searched at a fixed width. */
+export async function fotoNoLimite(): Promise<Buffer> {
+  const gerar = (altura: number) =>
+    sharp({
+      create: {
+        width: 1024,
+        height: altura,
+        channels: 3,
+        background: '#808080',
+        noise: { type: 'gaussian', mean: 128, sigma: 60 },
+      },
+    })
+      .jpeg({ quality: 80 })
+      .toBuffer();
+  let [baixo, alto] = [16, 4096];
+  let melhor = await gerar(baixo);
+  while (alto - baixo > 1) {
+    const meio = Math.floor((baixo + alto) / 2);
+    const foto = await gerar(meio);
+    if (foto.length <= LIMITE_FOTO) [baixo, melhor] = [meio, foto];
+    else alto = meio;
+  }
+  return melhor;
+}
+
+/** A signature-like PNG stroke. */
+export function assinatura(): Promise<Buffer> {
+  const svg = `<svg width="600" height="200"><path d="M20 150 C 120 20, 220 190, 320 60 S 520 40, 580 140" stroke="#111" fill="none" stroke-width="4"/></svg>`;
+  return sharp(Buffer.from(svg)).png().toBuffer();
+}
+
+function portaLivre(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const s = createServer();
+    s.once('error', reject);
+    s.listen(0, '127.0.0.1', () => {
+      const endereco = s.address();
+      s.close(() => resolve(typeof endereco === 'object' && endereco ? endereco.port : 0));
+    });
+  });
+}
+
+export interface BackOfficeFilho {
+  url: string;
+  baseUrl: string;
+  /** The first demo access from the start-up banner. */
+  codigo: string;
+  senha: string;
+  encerrar(): Promise<void>;
+}
+
+/** `npm run server` in a child process on a free loopback port, with demo operations on. */
+export async function iniciarBackOffice(): Promise<BackOfficeFilho> {
+  const dataDir = await mkdtemp(path.join(tmpdir(), 'bench-back-office-'));
+  const porta = await portaLivre();
+  const filho: ChildProcess = spawn(
+    process.execPath,
+    ['--import', 'tsx', path.join('server', 'main.ts')],
+    {
+      cwd: RAIZ,
+      env: {
+        ...process.env,
+        PORT: String(porta),
+        HOST: '127.0.0.1',
+        DATA_DIR: dataDir,
+        DEMO_OPS: '1',
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
+  );
+  const acesso = await new Promise<{ codigo: string; senha: string }>((resolve, reject) => {
+    let saida = '';
+    filho.stdout!.on('data', (parte: Buffer) => {
+      saida += parte.toString();
+      // The banner lists the demo accesses: "  MOT101   senha demo101 ...".
+      const linha = /^\s+(\S+)\s+senha\s+(\S+)/m.exec(saida);
+      if (linha) resolve({ codigo: linha[1], senha: linha[2] });
+    });
+    filho.stderr!.on('data', (parte: Buffer) => (saida += parte.toString()));
+    filho.once('exit', (codigo) => reject(new Error(`servidor saiu (${codigo}): ${saida}`)));
+  });
+  const url = `http://127.0.0.1:${porta}`;
+  return {
+    url,
+    baseUrl: `${url}/api/v1`,
+    ...acesso,
+    async encerrar() {
+      const saiu = new Promise((resolve) => filho.once('exit', resolve));
+      filho.kill('SIGTERM');
+      await saiu;
+      await rm(dataDir, { recursive: true, force: true });
+    },
+  };
+}
