@@ -37,28 +37,35 @@ export interface RegistroOs {
   resultadoSincronizacao?: string;
 }
 
-export interface NovoRegistro {
-  motoristaId?: string;
-  idLocal: string;
-  osId: string;
-  data: DataIso;
-  placa: string;
-  caminhaoId: string;
-  tipo: string;
-  clienteNome: string;
-  fotos: string[];
-  registradoEm: string;
-  cacambaSaidaId?: string;
-  cacambaEntradaId?: string;
-  pesoValor?: number;
-  pesoUnidade?: string;
-  pesoToneladas?: number;
-  mtrNumero?: string;
-  assinaturaCliente?: string;
-  assinaturaMotorista?: string;
-  latitude?: number;
-  longitude?: number;
-}
+/** What the form gives to create a record; the status fields start empty. */
+export type NovoRegistro = Pick<
+  RegistroOs,
+  | 'idLocal'
+  | 'osId'
+  | 'data'
+  | 'placa'
+  | 'caminhaoId'
+  | 'tipo'
+  | 'clienteNome'
+  | 'fotos'
+  | 'registradoEm'
+> &
+  Partial<
+    Pick<
+      RegistroOs,
+      | 'motoristaId'
+      | 'cacambaSaidaId'
+      | 'cacambaEntradaId'
+      | 'pesoValor'
+      | 'pesoUnidade'
+      | 'pesoToneladas'
+      | 'mtrNumero'
+      | 'assinaturaCliente'
+      | 'assinaturaMotorista'
+      | 'latitude'
+      | 'longitude'
+    >
+  >;
 
 export interface ExtrasStatus {
   sincronizadoEm?: string;
