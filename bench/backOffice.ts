@@ -8,24 +8,15 @@ import path from 'node:path';
 
 import sharp from 'sharp';
 
+import { jpegDeRuido } from '../testing';
+
 export const LIMITE_FOTO = 491520;
 
 const RAIZ = path.resolve(__dirname, '..');
 
 /** A noise JPEG just under the photo limit: the height is searched at a fixed width. */
 export async function fotoNoLimite(): Promise<Buffer> {
-  const gerar = (altura: number) =>
-    sharp({
-      create: {
-        width: 1024,
-        height: altura,
-        channels: 3,
-        background: '#808080',
-        noise: { type: 'gaussian', mean: 128, sigma: 60 },
-      },
-    })
-      .jpeg({ quality: 80 })
-      .toBuffer();
+  const gerar = (altura: number) => jpegDeRuido(1024, altura, 80);
   let [baixo, alto] = [16, 4096];
   let melhor = await gerar(baixo);
   while (alto - baixo > 1) {

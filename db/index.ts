@@ -4,6 +4,7 @@ export { MIGRATIONS, SCHEMA_VERSION, runMigrations } from './migrations';
 export {
   MSG_SINCRONIZACAO_INTERROMPIDA,
   atualizarStatus,
+  buscarRegistro,
   criarRegistro,
   excluirRegistrosNaoSincronizadosDaOs,
   incrementarTentativas,

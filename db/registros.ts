@@ -209,6 +209,15 @@ export function listarPorContexto(
   return listar('WHERE data = ? AND placa = ?', [data, placa.toUpperCase()], 'DESC', motoristaId);
 }
 
+/** One record by its identity, or nothing. */
+export async function buscarRegistro(
+  idLocal: string,
+  motoristaId?: string,
+): Promise<RegistroOs | undefined> {
+  const [registro] = await listar('WHERE id_local = ?', [idLocal], 'DESC', motoristaId);
+  return registro;
+}
+
 export function listarTodos(): Promise<RegistroOs[]> {
   return listar('', [], 'DESC');
 }

@@ -3,7 +3,6 @@ import type { ReactNode } from 'react';
 
 import { ApiError } from '../api';
 import { SESSAO_ALTERADA_MSG } from '../db';
-import { installNodePlatform, type NodePlatform } from '../platform/node';
 import { saveSession } from '../session';
 import {
   OperacaoProvider,
@@ -15,29 +14,20 @@ import {
   type Carga,
 } from './index';
 import { carga, ordem } from './fixtures';
-import { iniciarServidorTeste, type Resposta, type ServidorTeste } from './servidorTeste';
+import { prepararAmbienteRotas, type Resposta, type ServidorTeste } from './servidorTeste';
 
-let device: NodePlatform;
 let idAtual = 'm1';
-let servidor: ServidorTeste;
 const HOJE = '2024-02-05';
 const ONTEM = '2024-02-04';
 
-beforeEach(async () => {
+const amb = prepararAmbienteRotas();
+beforeEach(() => {
   idAtual = 'm1';
-  device = installNodePlatform();
-  servidor = await iniciarServidorTeste();
-  device.buildConfig.values.apiUrl = servidor.baseUrl;
-  await saveSession('tok', { id: 'm1', nome: 'Ana', codigoApp: 'ANA' }, 'Empresa');
-});
-afterEach(async () => {
-  await servidor.close();
-  device.cleanup();
 });
 
 /** The server answers each route by its plate; unknown plates get a 404. */
 function servirRotas(rotas: Record<string, Carga>) {
-  servidor.responder = ({ url }): Resposta => {
+  amb.servidor.responder = ({ url }): Resposta => {
     const placa = new URL(url, 'http://x').searchParams.get('placa') ?? '';
     const rota = rotas[placa];
     return rota
@@ -91,7 +81,7 @@ describe('OperacaoProvider', () => {
       result.current.notificarCargaAtualizada();
     });
     expect(result.current.versaoCarga).toBe(2);
-    expect(servidor.pedidos).toEqual([]);
+    expect(amb.servidor.pedidos).toEqual([]);
   });
 
   it('downloads a route with a normalised plate and makes it current and stored', async () => {
@@ -110,7 +100,7 @@ describe('OperacaoProvider', () => {
     expect(ctx).toMatchObject({ data: HOJE, placa: 'ABC1D23', carga: rota, origem: 'rede' });
     expect(ctx.somenteLeitura).toBe(false);
     expect(ctx.baixadoEm >= antes).toBe(true);
-    expect(servidor.pedidos[0].url).toContain('placa=ABC1D23');
+    expect(amb.servidor.pedidos[0].url).toContain('placa=ABC1D23');
     expect((await buscarSnapshot(HOJE, 'ABC1D23'))?.payload).toEqual(rota);
     expect(await buscarSessaoAtiva()).toEqual({
       data: HOJE,
@@ -131,7 +121,7 @@ describe('OperacaoProvider', () => {
     const guardada = carga('ABC1D23', [ordem('7')]);
     const baixadoEm = await gravarSnapshotAntigo(HOJE, guardada);
     await salvarSessaoAtiva({ data: ONTEM, placa: 'ZZZ9Z99', caminhaoId: 'cam-z', baixadoEm });
-    await quebrar(servidor);
+    await quebrar(amb.servidor);
     const { result } = await montar();
 
     let busca;
@@ -163,7 +153,7 @@ describe('OperacaoProvider', () => {
     await act(() => result.current.buscarColetas(HOJE, 'AAA0001'));
     const contexto = result.current.contexto;
     const selecao = await buscarSessaoAtiva();
-    await servidor.close();
+    await amb.servidor.close();
 
     let erro: unknown;
     await act(async () => {

@@ -1,6 +1,5 @@
 import { atualizarStatus, criarRegistro, type StatusRegistro } from '../db';
-import { installNodePlatform, type NodePlatform } from '../platform/node';
-import { clearSession, saveSession } from '../session';
+import { clearSession } from '../session';
 import {
   agruparPorData,
   carregarColetasMotorista,
@@ -10,7 +9,7 @@ import {
   type GrupoColetaServidor,
 } from './index';
 import { carga, ordem } from './fixtures';
-import { iniciarServidorTeste, type ServidorTeste } from './servidorTeste';
+import { prepararAmbienteRotas, type ServidorTeste } from './servidorTeste';
 
 function grupo(data: string, placa: string, extra: Partial<GrupoColeta> = {}): GrupoColeta {
   return {
@@ -79,19 +78,7 @@ describe('resumoTipos', () => {
 });
 
 describe('carregarColetasMotorista', () => {
-  let device: NodePlatform;
-  let servidor: ServidorTeste;
-
-  beforeEach(async () => {
-    device = installNodePlatform();
-    servidor = await iniciarServidorTeste();
-    device.buildConfig.values.apiUrl = servidor.baseUrl;
-    await saveSession('tok', { id: 'm1', nome: 'Ana', codigoApp: 'ANA' }, 'Empresa');
-  });
-  afterEach(async () => {
-    await servidor.close();
-    device.cleanup();
-  });
+  const amb = prepararAmbienteRotas();
 
   let seq = 0;
   async function registro(data: string, placa: string, status: StatusRegistro) {
@@ -119,7 +106,7 @@ describe('carregarColetasMotorista', () => {
   });
 
   it("completes the server's groups with the local progress", async () => {
-    servidor.responder = () => ({
+    amb.servidor.responder = () => ({
       status: 200,
       corpo: {
         grupos: [doServidor('2024-02-05', 'AAA0001', 5), doServidor('2024-02-04', 'BBB0002', 1)],
@@ -141,7 +128,7 @@ describe('carregarColetasMotorista', () => {
       { ...doServidor('2024-02-05', 'AAA0001', 5), operacoesFaltantes: 3, operacoesConcluidas: 2 },
       { ...doServidor('2024-02-04', 'BBB0002', 1), operacoesFaltantes: 0, operacoesConcluidas: 1 },
     ]);
-    expect(servidor.pedidos.map((p) => [p.url, p.authorization])).toEqual([
+    expect(amb.servidor.pedidos.map((p) => [p.url, p.authorization])).toEqual([
       ['/api/v1/mobile/coletas', 'Bearer tok'],
     ]);
   });
@@ -157,7 +144,7 @@ describe('carregarColetasMotorista', () => {
     );
     await salvarSnapshot('2024-02-06', 'BBB0002', carga('BBB0002', [ordem('4')]));
     await registro('2023-11-20', 'AAA0001', 'sincronizado');
-    await quebrar(servidor);
+    await quebrar(amb.servidor);
 
     const resumo = await carregarColetasMotorista();
 
@@ -179,7 +166,7 @@ describe('carregarColetasMotorista', () => {
   });
 
   it('raises when the fall-back fails too', async () => {
-    await servidor.close();
+    await amb.servidor.close();
     await clearSession();
     await expect(carregarColetasMotorista()).rejects.toThrow(
       'A sessão do motorista foi encerrada ou alterada.',

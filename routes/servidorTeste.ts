@@ -1,6 +1,9 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+import { installNodePlatform, type NodePlatform } from '../platform/node';
+import { saveSession } from '../session';
+
 export interface Pedido {
   method: string;
   url: string;
@@ -53,5 +56,36 @@ export async function iniciarServidorTeste(
         server.closeAllConnections();
         server.close(() => resolve());
       })),
+  };
+}
+
+export interface AmbienteRotas {
+  readonly device: NodePlatform;
+  readonly servidor: ServidorTeste;
+}
+
+/**
+ * For each test: a fresh Node platform pointed at a fresh test peer, with driver
+ * m1 signed in with `token`; torn down after it.
+ */
+export function prepararAmbienteRotas(token = 'tok'): AmbienteRotas {
+  const atual = {} as { device: NodePlatform; servidor: ServidorTeste };
+  beforeEach(async () => {
+    atual.device = installNodePlatform();
+    atual.servidor = await iniciarServidorTeste();
+    atual.device.buildConfig.values.apiUrl = atual.servidor.baseUrl;
+    await saveSession(token, { id: 'm1', nome: 'Ana', codigoApp: 'ANA' }, 'Empresa');
+  });
+  afterEach(async () => {
+    await atual.servidor.close();
+    atual.device.cleanup();
+  });
+  return {
+    get device() {
+      return atual.device;
+    },
+    get servidor() {
+      return atual.servidor;
+    },
   };
 }

@@ -5,9 +5,10 @@ import type { AddressInfo } from 'node:net';
 import sharp from 'sharp';
 
 import type { RegistroUploadBody } from '../api';
-import { criarRegistro, listarTodos, type NovoRegistro, type RegistroOs } from '../db';
+import { buscarRegistro, criarRegistro, type NovoRegistro, type RegistroOs } from '../db';
 import { platform } from '../platform';
 import type { RunningServer } from '../server';
+import { jpegDeRuido } from '../testing';
 import { enviarLogin, getDeviceInfoForLogin, saveSession } from '../session';
 
 /** Signs in as the server's demo driver `indice` and stores the session, as the login does. */
@@ -64,17 +65,7 @@ export function jpeg(largura = 64, altura = 48, qualidade = 80): Promise<Buffer>
   const chave = `${largura}x${altura}q${qualidade}`;
   let pronto = cache.get(chave);
   if (!pronto) {
-    pronto = sharp({
-      create: {
-        width: largura,
-        height: altura,
-        channels: 3,
-        background: '#808080',
-        noise: { type: 'gaussian', mean: 128, sigma: 60 },
-      },
-    })
-      .jpeg({ quality: qualidade })
-      .toBuffer();
+    pronto = jpegDeRuido(largura, altura, qualidade);
     cache.set(chave, pronto);
   }
   return pronto;
@@ -152,7 +143,7 @@ export async function salvarRegistro(opcoes: OpcoesRegistro = {}): Promise<Regis
 
 /** The record as the signed-in driver's database holds it now. */
 export async function buscar(idLocal: string): Promise<RegistroOs> {
-  const registro = (await listarTodos()).find((r) => r.idLocal === idLocal);
+  const registro = await buscarRegistro(idLocal);
   if (!registro) throw new Error(`registro ${idLocal} não encontrado`);
   return registro;
 }

@@ -7,6 +7,7 @@ import {
 } from '../api';
 import {
   atualizarStatus,
+  buscarRegistro,
   excluirRegistrosNaoSincronizadosDaOs,
   incrementarTentativas,
   listarPendentesElegiveis,
@@ -119,16 +120,6 @@ export async function montarCorpo(registro: RegistroOs): Promise<RegistroUploadB
   return corpo;
 }
 
-/** The record as stored now; a caller's copy may be older than an attempt that just ended. */
-async function registroAtual(registro: RegistroOs): Promise<RegistroOs | undefined> {
-  const doDia = await listarPorContexto(
-    registro.data,
-    registro.placa,
-    registro.motoristaId || undefined,
-  );
-  return doDia.find((r) => r.idLocal === registro.idLocal);
-}
-
 export async function sincronizarRegistro(registro: RegistroOs): Promise<ResultadoEnvio> {
   if (!(await pertenceASessao(registro))) return falha(MSG_REGISTRO_DE_OUTRO_MOTORISTA);
   if (emEnvio.has(registro.idLocal)) return falha(MSG_REGISTRO_EM_SINCRONIZACAO);
@@ -138,7 +129,7 @@ export async function sincronizarRegistro(registro: RegistroOs): Promise<Resulta
     try {
       // Passes and the manual uploads work from lists taken earlier: a record sent or
       // reverted since then must not be touched again.
-      const atual = await registroAtual(registro);
+      const atual = await buscarRegistro(registro.idLocal, registro.motoristaId || undefined);
       if (!atual) return falha(MSG_FALHA_SINCRONIZACAO);
       if (atual.status === 'sincronizado') return { sucesso: true, status: STATUS_JA_SINCRONIZADO };
       tentativas = atual.tentativas + 1;
