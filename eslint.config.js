@@ -1,6 +1,39 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
+// Device modules are reached only through the platform layer.
+const DEVICE_MODULES = [
+  'expo-sqlite',
+  'expo-secure-store',
+  'expo-file-system',
+  'expo-location',
+  'expo-notifications',
+  'expo-image-picker',
+  'expo-image-manipulator',
+  'expo-device',
+  'expo-constants',
+  'expo-crypto',
+  'expo-linking',
+  'expo-splash-screen',
+  '@react-native-community/netinfo',
+  'react-native-signature-canvas',
+  'react-native-webview',
+].map((name) => ({ name, message: 'Use the platform layer (@/platform).' }));
+
+// React Native's Alert does nothing in a browser: the alert port draws a dialog everywhere.
+const NO_ALERT = {
+  name: 'react-native',
+  importNames: ['Alert'],
+  message: 'Use platform().alert.',
+};
+
+const TEST_SUPPORT = {
+  group: ['**/testing', '**/testing/**', '**/platform/node', '**/platform/node/**'],
+  message: 'Test support never goes into the app.',
+};
+
+const TEST_FILES = ['**/*.test.ts', '**/*.test.tsx', 'testing/**', 'bench/**', 'e2e/**'];
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -13,6 +46,25 @@ module.exports = defineConfig([
       '@typescript-eslint/no-explicit-any': 'error',
       'import/no-cycle': 'error',
     },
+  },
+  {
+    files: ['**/*.ts', '**/*.tsx'],
+    ignores: ['platform/**', 'server/**', ...TEST_FILES],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { paths: [...DEVICE_MODULES, NO_ALERT], patterns: [TEST_SUPPORT] },
+      ],
+    },
+  },
+  {
+    files: TEST_FILES,
+    rules: { 'no-restricted-imports': ['error', { paths: [...DEVICE_MODULES, NO_ALERT] }] },
+  },
+  {
+    files: ['platform/**'],
+    ignores: ['platform/expo/shell.ts'],
+    rules: { 'no-restricted-imports': ['error', { paths: [NO_ALERT] }] },
   },
   {
     // Benchmarks and the demo server's start-up print on purpose.

@@ -11,7 +11,7 @@ import {
   optimizePhoto,
   readPhotoForSync,
 } from './index';
-import { gradientJpeg, padFile, unshrinkablePng } from './test-images';
+import { gradientJpeg, padFile, unshrinkablePng } from '../testing';
 
 interface SavedStep extends ImageSize {
   quality: number;

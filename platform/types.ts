@@ -1,3 +1,5 @@
+import type React from 'react';
+
 /**
  * Ports to the device. Each port is the smallest surface our code needs; the
  * Expo implementation serves the phone (and, where the module supports it, the
@@ -178,6 +180,69 @@ export interface AppStatePort {
   subscribe(listener: (state: AppStateValue) => void): () => void;
 }
 
+export interface SplashPort {
+  /** Keeps the splash screen up until hide(); called once when the root module loads. */
+  preventAutoHide(): void;
+  hide(): void;
+}
+
+export type AlertButtonStyle = 'default' | 'cancel' | 'destructive';
+
+export interface AlertButton {
+  text: string;
+  style?: AlertButtonStyle;
+  onPress?: () => void;
+}
+
+export interface AlertPort {
+  /** Shows a dialog; without buttons it shows one confirming button. */
+  show(title: string, message?: string, buttons?: AlertButton[]): void;
+}
+
+export interface CrashReporterPort {
+  captureException(error: unknown, context: Record<string, unknown>): void;
+}
+
+export type StatusBarStyle = 'light' | 'dark';
+
+export interface StatusBarPort {
+  setStyle(style: StatusBarStyle): void;
+}
+
+export interface CameraPicture {
+  uri: string;
+  width: number;
+  height: number;
+}
+
+export interface CameraPort {
+  requestPermission(): Promise<boolean>;
+  /** One still picture from the camera (never the gallery); null when cancelled. */
+  takePicture(options: { quality: number }): Promise<CameraPicture | null>;
+}
+
+export interface LinkingPort {
+  /** Hands the link to the phone; resolves once it was taken, rejects when it cannot be opened. */
+  openUrl(url: string): Promise<void>;
+}
+
+/** Operations the signature control asks of the drawing surface. */
+export interface SignatureSurfaceHandle {
+  clearSignature(): void;
+  /** Answers later through onOK (a PNG data URL) or onEmpty. */
+  readSignature(): void;
+}
+
+export interface SignatureSurfaceProps {
+  height: number;
+  onOK(dataUrl: string): void;
+  onEmpty(): void;
+}
+
+export type SignatureSurfaceComponent = React.ForwardRefExoticComponent<
+  SignatureSurfaceProps & React.RefAttributes<SignatureSurfaceHandle>
+>;
+
 export interface Platform {
   storage: SecureStoragePort;
   device: DeviceInfoPort;
@@ -190,4 +255,12 @@ export interface Platform {
   notifications: NotificationsPort;
   buildConfig: BuildConfigPort;
   appState: AppStatePort;
+  splash: SplashPort;
+  alert: AlertPort;
+  /** Absent until a reporter is configured: nothing is reported then. */
+  crashReporter: CrashReporterPort | null;
+  statusBar: StatusBarPort;
+  camera: CameraPort;
+  linking: LinkingPort;
+  signatureSurface: SignatureSurfaceComponent;
 }

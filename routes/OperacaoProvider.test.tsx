@@ -13,8 +13,7 @@ import {
   useOperacao,
   type Carga,
 } from './index';
-import { carga, ordem } from './fixtures';
-import { prepararAmbienteRotas, type Resposta, type ServidorTeste } from './servidorTeste';
+import { carga, ordem, prepararAmbienteRotas, type Resposta, type ServidorTeste } from '../testing';
 
 let idAtual = 'm1';
 const HOJE = '2024-02-05';

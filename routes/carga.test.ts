@@ -1,8 +1,7 @@
 import { ApiError } from '../api';
 
 import { getCarga } from './index';
-import { carga, ordem } from './fixtures';
-import { prepararAmbienteRotas } from './servidorTeste';
+import { carga, ordem, prepararAmbienteRotas } from '../testing';
 
 const amb = prepararAmbienteRotas('tok-1');
 

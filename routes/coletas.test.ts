@@ -8,8 +8,7 @@ import {
   type GrupoColeta,
   type GrupoColetaServidor,
 } from './index';
-import { carga, ordem } from './fixtures';
-import { prepararAmbienteRotas, type ServidorTeste } from './servidorTeste';
+import { carga, ordem, prepararAmbienteRotas, type ServidorTeste } from '../testing';
 
 function grupo(data: string, placa: string, extra: Partial<GrupoColeta> = {}): GrupoColeta {
   return {

@@ -10,7 +10,7 @@ import {
   salvarSnapshot,
   type FiltroRemocao,
 } from './index';
-import { carga, ordem } from './fixtures';
+import { carga, ordem } from '../testing';
 
 let device: NodePlatform;
 

@@ -7,14 +7,7 @@ import { atualizarStatus, MSG_SINCRONIZACAO_INTERROMPIDA } from '../db';
 import { installNodePlatform, type NodePlatform } from '../platform/node';
 import type { NetworkReport } from '../platform';
 import { startServer, type RunningServer } from '../server';
-import {
-  buscar,
-  entrar,
-  falharUploads,
-  limparFalhas,
-  recebidos,
-  salvarRegistro,
-} from './test-fixtures';
+import { buscar, entrar, falharUploads, limparFalhas, recebidos, salvarRegistro } from '../testing';
 import {
   AutoSync,
   NetworkProvider,

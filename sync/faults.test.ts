@@ -9,14 +9,14 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 
 import { startServer, type RunningServer } from '../server';
-import { falharUploads, limparFalhas, recebidos } from './test-fixtures';
+import { falharUploads, limparFalhas, recebidos } from '../testing';
 
 type Modulos = {
   plataforma: typeof import('../platform/node');
   db: typeof import('../db');
   sync: typeof import('./index');
   sessao: typeof import('../session');
-  fixtures: typeof import('./test-fixtures');
+  fixtures: typeof import('../testing/sincronizacao');
 };
 
 interface App extends Modulos {
@@ -64,7 +64,7 @@ async function abrirApp(rootDir: string, anterior: App | null): Promise<App> {
       db: require('../db'),
       sync: require('./index'),
       sessao: require('../session'),
-      fixtures: require('./test-fixtures'),
+      fixtures: require('../testing/sincronizacao'),
     };
     /* eslint-enable @typescript-eslint/no-require-imports */
   });

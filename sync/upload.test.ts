@@ -17,7 +17,7 @@ import {
   limparFalhas,
   recebidos,
   salvarRegistro,
-} from './test-fixtures';
+} from '../testing';
 import {
   enviarRegistro,
   montarCorpo,

@@ -1,3 +1,14 @@
 // Support for tests only: never imported by the app.
 export { criarAmbiente, type Ambiente } from './ambiente';
 export { jpegDeRuido } from './imagens';
+export { gradientJpeg, padFile, unshrinkablePng } from './imagensFotos';
+export { carga, ordem } from './rotas';
+export {
+  iniciarServidorTeste,
+  prepararAmbienteRotas,
+  type AmbienteRotas,
+  type Pedido,
+  type Resposta,
+  type ServidorTeste,
+} from './servidorTeste';
+export * from './sincronizacao';

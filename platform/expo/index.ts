@@ -6,6 +6,9 @@ import { expoLocation } from './location';
 import { expoNetwork } from './network';
 import { expoNotifications } from './notifications';
 import { expoSqlite } from './sqlite';
+import { expoCamera, expoLinking } from './camera';
+import { expoAlert, expoSplash, expoStatusBar } from './shell';
+import { ExpoSignatureSurface } from './signature';
 
 /** The ports on the phone's Expo modules. */
 export function createExpoPlatform(): Platform {
@@ -21,5 +24,12 @@ export function createExpoPlatform(): Platform {
     notifications: expoNotifications,
     buildConfig: expoBuildConfig,
     appState: expoAppState,
+    splash: expoSplash,
+    alert: expoAlert,
+    crashReporter: null,
+    statusBar: expoStatusBar,
+    camera: expoCamera,
+    linking: expoLinking,
+    signatureSurface: ExpoSignatureSurface,
   };
 }

@@ -8,7 +8,13 @@ import type { Platform } from '../types';
 import { createNodeFileSystem } from './fs';
 import { createNodeImage } from './image';
 import {
+  ScriptedAlert,
   ScriptedAppState,
+  ScriptedCamera,
+  ScriptedCrashReporter,
+  ScriptedLinking,
+  ScriptedSplash,
+  ScriptedStatusBar,
   ScriptedBuildConfig,
   ScriptedDevice,
   ScriptedLocation,
@@ -16,9 +22,11 @@ import {
   ScriptedNotifications,
   ScriptedStorage,
 } from './scripted';
+import { ScriptedSignature } from './signature';
 import { createNodeSqlite } from './sqlite';
 
 export * from './scripted';
+export { ScriptedSignature } from './signature';
 
 export interface NodePlatform {
   platform: Platform;
@@ -32,6 +40,13 @@ export interface NodePlatform {
   notifications: ScriptedNotifications;
   buildConfig: ScriptedBuildConfig;
   appState: ScriptedAppState;
+  splash: ScriptedSplash;
+  alert: ScriptedAlert;
+  crashReporter: ScriptedCrashReporter;
+  statusBar: ScriptedStatusBar;
+  camera: ScriptedCamera;
+  linking: ScriptedLinking;
+  signature: ScriptedSignature;
   /** Database file names opened, in order. */
   openedDatabases: string[];
   /** Removes the temporary folder. */
@@ -59,6 +74,13 @@ export function installNodePlatform(options: { rootDir?: string } = {}): NodePla
     notifications: new ScriptedNotifications(),
     buildConfig: new ScriptedBuildConfig(),
     appState: new ScriptedAppState(),
+    splash: new ScriptedSplash(),
+    alert: new ScriptedAlert(),
+    crashReporter: new ScriptedCrashReporter(),
+    statusBar: new ScriptedStatusBar(),
+    camera: new ScriptedCamera(),
+    linking: new ScriptedLinking(),
+    signature: new ScriptedSignature(),
     openedDatabases: sqlite.opened,
     cleanup: () => fs.rmSync(rootDir, { recursive: true, force: true }),
   };
@@ -74,6 +96,15 @@ export function installNodePlatform(options: { rootDir?: string } = {}): NodePla
     notifications: handle.notifications,
     buildConfig: handle.buildConfig,
     appState: handle.appState,
+    splash: handle.splash,
+    alert: handle.alert,
+    crashReporter: handle.crashReporter,
+    statusBar: handle.statusBar,
+    camera: handle.camera,
+    linking: handle.linking,
+    get signatureSurface() {
+      return handle.signature.Surface;
+    },
   };
   installPlatform(platform);
   return { ...handle, platform };

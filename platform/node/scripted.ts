@@ -1,9 +1,15 @@
 import type {
+  AlertButton,
+  AlertPort,
   AppStatePort,
   AppStateValue,
   BuildConfigPort,
+  CameraPicture,
+  CameraPort,
+  CrashReporterPort,
   DeviceInfoPort,
   ForegroundPresentation,
+  LinkingPort,
   LocationPort,
   NetworkPort,
   NetworkReport,
@@ -14,6 +20,9 @@ import type {
   NotificationsService,
   PositionReading,
   SecureStoragePort,
+  SplashPort,
+  StatusBarPort,
+  StatusBarStyle,
   Subscription,
   WatchOptions,
 } from '../types';
@@ -222,5 +231,92 @@ export class ScriptedAppState implements AppStatePort {
   set(state: AppStateValue): void {
     this.state = state;
     for (const listener of [...this.listeners]) listener(state);
+  }
+}
+
+export class ScriptedSplash implements SplashPort {
+  held = 0;
+  hidden = 0;
+  preventAutoHide = () => {
+    this.held += 1;
+  };
+  hide = () => {
+    this.hidden += 1;
+  };
+  get visible(): boolean {
+    return this.held > 0 && this.hidden === 0;
+  }
+}
+
+export interface AlertShown {
+  title: string;
+  message?: string;
+  buttons: AlertButton[];
+}
+
+/** Records every dialog; a test presses one of its buttons by text. */
+export class ScriptedAlert implements AlertPort {
+  shown: AlertShown[] = [];
+  show(title: string, message?: string, buttons?: AlertButton[]): void {
+    this.shown.push({ title, message, buttons: buttons?.length ? buttons : [{ text: 'OK' }] });
+  }
+  get last(): AlertShown | undefined {
+    return this.shown[this.shown.length - 1];
+  }
+  /** Presses a button of the last dialog (by text) and closes it. */
+  press(text: string): void {
+    const dialog = this.last;
+    const button = dialog?.buttons.find((b) => b.text === text);
+    if (!dialog || !button) {
+      throw new Error(`Nenhum botão "${text}" no último alerta (${dialog?.title ?? 'nenhum'})`);
+    }
+    this.shown.pop();
+    button.onPress?.();
+  }
+}
+
+export class ScriptedCrashReporter implements CrashReporterPort {
+  reports: { error: unknown; context: Record<string, unknown> }[] = [];
+  fails = false;
+  captureException(error: unknown, context: Record<string, unknown>): void {
+    this.reports.push({ error, context });
+    if (this.fails) throw new Error('falha ao relatar');
+  }
+}
+
+export class ScriptedStatusBar implements StatusBarPort {
+  styles: StatusBarStyle[] = [];
+  setStyle(style: StatusBarStyle): void {
+    this.styles.push(style);
+  }
+  get current(): StatusBarStyle | undefined {
+    return this.styles[this.styles.length - 1];
+  }
+}
+
+/** The camera: a test sets the picture it hands back (a real file) or null for a cancel. */
+export class ScriptedCamera implements CameraPort {
+  permissionGranted = true;
+  next: CameraPicture | null | Error = null;
+  requests: { quality: number }[] = [];
+  /** Awaited before the picture is handed back; lets a test hold the camera open. */
+  beforeAnswer: (() => Promise<void>) | null = null;
+  async requestPermission(): Promise<boolean> {
+    return this.permissionGranted;
+  }
+  async takePicture(options: { quality: number }): Promise<CameraPicture | null> {
+    this.requests.push(options);
+    await this.beforeAnswer?.();
+    if (this.next instanceof Error) throw this.next;
+    return this.next;
+  }
+}
+
+export class ScriptedLinking implements LinkingPort {
+  opened: string[] = [];
+  fails = false;
+  async openUrl(url: string): Promise<void> {
+    if (this.fails) throw new Error('nenhum aplicativo abre este link');
+    this.opened.push(url);
   }
 }

@@ -1,4 +1,4 @@
-import type { Carga, OrdemServico, TipoOs } from './types';
+import type { Carga, OrdemServico, TipoOs } from '../routes';
 
 export function ordem(id: string, tipo: TipoOs = 'entrega', extra: object = {}): OrdemServico {
   return {

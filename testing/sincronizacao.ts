@@ -8,7 +8,7 @@ import type { RegistroUploadBody } from '../api';
 import { buscarRegistro, criarRegistro, type NovoRegistro, type RegistroOs } from '../db';
 import { platform } from '../platform';
 import type { RunningServer } from '../server';
-import { jpegDeRuido } from '../testing';
+import { jpegDeRuido } from './imagens';
 import { enviarLogin, getDeviceInfoForLogin, saveSession } from '../session';
 
 /** Signs in as the server's demo driver `indice` and stores the session, as the login does. */
