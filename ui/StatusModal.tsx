@@ -1,0 +1,113 @@
+import type { ReactNode } from 'react';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { Button } from './Button';
+import { Icon, type IconName } from './Icon';
+import { colors, radius, spacing } from './theme';
+
+export type StatusModalVariant = 'success' | 'error' | 'warning' | 'info';
+
+const VARIANTS: Record<StatusModalVariant, { main: string; soft: string; icon: IconName }> = {
+  success: { main: colors.success, soft: colors.successSoft, icon: 'check-bold' },
+  error: { main: colors.danger, soft: colors.dangerSoft, icon: 'close-thick' },
+  warning: { main: colors.warning, soft: colors.warningSoft, icon: 'alert' },
+  info: { main: colors.brand, soft: colors.brandLight, icon: 'information-variant' },
+};
+
+export interface StatusModalProps {
+  visible: boolean;
+  variant?: StatusModalVariant;
+  title: string;
+  message?: string;
+  confirmLabel?: string;
+  cancelLabel?: string;
+  onConfirm?: () => void;
+  onCancel?: () => void;
+  onClose?: () => void;
+  icon?: ReactNode;
+}
+
+/** The result dialog; it holds no state, the caller shows and hides it. */
+export function StatusModal({
+  visible,
+  variant = 'success',
+  title,
+  message,
+  confirmLabel = 'OK',
+  cancelLabel,
+  onConfirm,
+  onCancel,
+  onClose,
+  icon,
+}: StatusModalProps) {
+  const v = VARIANTS[variant];
+  return (
+    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
+      <View style={styles.backdrop}>
+        <Pressable
+          style={StyleSheet.absoluteFill}
+          onPress={onClose}
+          accessibilityRole="button"
+          accessibilityLabel="Fechar"
+        />
+        <View style={styles.card} accessibilityViewIsModal accessibilityRole="alert">
+          <View style={[styles.band, { backgroundColor: v.main }]} />
+          <View style={styles.body}>
+            <View style={[styles.halo, { backgroundColor: v.soft }]}>
+              <View style={[styles.badge, { backgroundColor: v.main }]}>
+                {icon ?? <Icon name={v.icon} size={30} color={colors.surface} />}
+              </View>
+            </View>
+            <Text style={[styles.title, { color: v.main }]} accessibilityRole="header">
+              {title}
+            </Text>
+            {message ? <Text style={styles.message}>{message}</Text> : null}
+            <Button
+              label={confirmLabel}
+              onPress={onConfirm ?? onClose}
+              style={[styles.full, { backgroundColor: v.main }]}
+            />
+            {cancelLabel ? (
+              <Button
+                label={cancelLabel}
+                variant="ghost"
+                onPress={onCancel ?? onClose}
+                style={styles.full}
+              />
+            ) : null}
+          </View>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: {
+    flex: 1,
+    backgroundColor: colors.overlay,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: spacing.xl,
+  },
+  card: {
+    width: '100%',
+    maxWidth: 340,
+    backgroundColor: colors.surface,
+    borderRadius: radius.lg,
+    overflow: 'hidden',
+  },
+  band: { height: 6 },
+  body: { padding: spacing.xl, alignItems: 'center', gap: spacing.md },
+  halo: { width: 88, height: 88, borderRadius: 44, alignItems: 'center', justifyContent: 'center' },
+  badge: {
+    width: 60,
+    height: 60,
+    borderRadius: 30,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  title: { fontSize: 19, fontWeight: '700', textAlign: 'center' },
+  message: { fontSize: 15, color: colors.textMuted, textAlign: 'center', lineHeight: 21 },
+  full: { alignSelf: 'stretch' },
+});

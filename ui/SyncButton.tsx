@@ -1,0 +1,45 @@
+import type { StyleProp, ViewStyle } from 'react-native';
+
+import { useNetwork, useSync } from '@/sync';
+
+import { Button } from './Button';
+import { Icon, type IconName } from './Icon';
+import { colors } from './theme';
+
+export interface SyncButtonProps {
+  onPress: () => void;
+  style?: StyleProp<ViewStyle>;
+}
+
+export function rotuloSyncButton(
+  online: boolean,
+  pendentes: number,
+): { label: string; icon: IconName } {
+  if (online) {
+    return pendentes > 0
+      ? { label: `Sincronizar (${pendentes})`, icon: 'sync' }
+      : { label: 'Tudo sincronizado', icon: 'check-circle' };
+  }
+  return {
+    label: pendentes > 0 ? `Sem internet · ${pendentes} pendente(s)` : 'Sem internet',
+    icon: 'wifi-off',
+  };
+}
+
+export function SyncButton({ onPress, style }: SyncButtonProps) {
+  const { online } = useNetwork();
+  const { totalPendentes, canSync, sincronizando } = useSync();
+  const { label, icon } = rotuloSyncButton(online, totalPendentes);
+  const cor = canSync ? colors.surface : online ? colors.success : colors.warning;
+  return (
+    <Button
+      label={label}
+      variant={canSync ? 'primary' : 'secondary'}
+      disabled={!canSync}
+      loading={sincronizando}
+      icon={<Icon name={icon} size={20} color={cor} />}
+      onPress={onPress}
+      style={style}
+    />
+  );
+}

@@ -1,0 +1,24 @@
+export {
+  OS_TYPE_LABELS,
+  TOUCH_MIN,
+  colors,
+  formatOsNumero,
+  getOsTypeStyle,
+  osType,
+  osTypeLabel,
+  radius,
+  spacing,
+  type ColorRole,
+  type OsTypeStyle,
+  type RadiusKey,
+  type SpacingKey,
+  type TipoOsCor,
+} from './theme';
+export { Icon, type IconName, type IconProps } from './Icon';
+export { Button, type ButtonProps, type ButtonVariant } from './Button';
+export { Card, type CardProps } from './Card';
+export { Screen, type ScreenProps } from './Screen';
+export { Pill, type PillProps } from './Pill';
+export { BADGE_TONES, NetworkIndicator, StatusBadge, TipoOsBadge, type BadgeTone } from './badges';
+export { SyncButton, rotuloSyncButton, type SyncButtonProps } from './SyncButton';
+export { StatusModal, type StatusModalProps, type StatusModalVariant } from './StatusModal';
