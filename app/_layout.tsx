@@ -1,16 +1,5 @@
-import { Stack } from 'expo-router';
-import { StatusBar } from 'expo-status-bar';
+import { iniciarApp } from '@/screens';
 
-import { installPlatform } from '../platform';
-import { createExpoPlatform } from '../platform/expo';
+iniciarApp();
 
-installPlatform(createExpoPlatform());
-
-export default function RootLayout() {
-  return (
-    <>
-      <StatusBar style="dark" />
-      <Stack screenOptions={{ headerShown: false }} />
-    </>
-  );
-}
+export { RootLayout as default } from '@/screens';

@@ -7,6 +7,11 @@ export function installPlatform(next: Platform): void {
   current = next;
 }
 
+/** Installs `make()` unless ports are installed already (a test installs its own first). */
+export function installPlatformOnce(make: () => Platform): void {
+  if (!current) current = make();
+}
+
 export function platform(): Platform {
   if (!current) {
     throw new Error('Plataforma não instalada: chame installPlatform antes de usar o app');

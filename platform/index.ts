@@ -1,2 +1,2 @@
 export * from './types';
-export { installPlatform, platform } from './current';
+export { installPlatform, installPlatformOnce, platform } from './current';

@@ -12,3 +12,5 @@ export {
   type ServidorTeste,
 } from './servidorTeste';
 export * from './sincronizacao';
+export { montarApp, type OpcoesApp } from './app';
+export { iniciarProxyLento, type OpcoesProxyLento, type ProxyLento } from './proxyLento';

@@ -22,3 +22,9 @@ export { Pill, type PillProps } from './Pill';
 export { BADGE_TONES, NetworkIndicator, StatusBadge, TipoOsBadge, type BadgeTone } from './badges';
 export { SyncButton, rotuloSyncButton, type SyncButtonProps } from './SyncButton';
 export { StatusModal, type StatusModalProps, type StatusModalVariant } from './StatusModal';
+export { abrirNavegacao, linkNavegacao } from './navegacao';
+export {
+  LOCALIZACAO_REGISTRO_TIMEOUT_MS,
+  capturarLocalizacaoRegistro,
+  type PosicaoRegistro,
+} from './localizacaoRegistro';

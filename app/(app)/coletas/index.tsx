@@ -1,0 +1,1 @@
+export { ColetasScreen as default } from '@/screens';

@@ -1,0 +1,1 @@
+export { RegistrarOsScreen as default } from '@/screens';

@@ -1,0 +1,1 @@
+export { ListaOsScreen as default } from '@/screens';

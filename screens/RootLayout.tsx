@@ -1,0 +1,61 @@
+import { Stack } from 'expo-router';
+import { useEffect } from 'react';
+import { StyleSheet } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { createAppPlatform } from '@/platform/app';
+import { installPlatformOnce, platform, type StatusBarStyle } from '@/platform';
+import { PushStatusProvider } from '@/push';
+import { AuthProvider, useAuth } from '@/session';
+import { NetworkProvider } from '@/sync';
+
+import { AppErrorBoundary } from './AppErrorBoundary';
+
+/** Runs when the root route module loads, before anything is drawn. */
+export function iniciarApp(): void {
+  installPlatformOnce(createAppPlatform);
+  platform().splash.preventAutoHide();
+}
+
+export function StatusBarStyleSetter({ style }: { style: StatusBarStyle }) {
+  useEffect(() => {
+    platform().statusBar.setStyle(style);
+  }, [style]);
+  return null;
+}
+
+export function RootNavigator() {
+  const { carregando } = useAuth();
+  useEffect(() => {
+    if (!carregando) platform().splash.hide();
+  }, [carregando]);
+  if (carregando) return null;
+  return (
+    <Stack screenOptions={{ headerShown: false }}>
+      <Stack.Screen name="(auth)" />
+      <Stack.Screen name="(app)" />
+    </Stack>
+  );
+}
+
+export function RootLayout() {
+  return (
+    <AppErrorBoundary>
+      <GestureHandlerRootView style={styles.fill}>
+        <SafeAreaProvider>
+          <AuthProvider>
+            <PushStatusProvider>
+              <NetworkProvider>
+                <StatusBarStyleSetter style="dark" />
+                <RootNavigator />
+              </NetworkProvider>
+            </PushStatusProvider>
+          </AuthProvider>
+        </SafeAreaProvider>
+      </GestureHandlerRootView>
+    </AppErrorBoundary>
+  );
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });

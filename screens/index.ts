@@ -1,0 +1,13 @@
+export { AppErrorBoundary } from './AppErrorBoundary';
+export { RootLayout, RootNavigator, StatusBarStyleSetter, iniciarApp } from './RootLayout';
+export { Index } from './Index';
+export { AuthLayout } from './AuthLayout';
+export { AppLayout } from './AppLayout';
+export { LoginScreen } from './LoginScreen';
+export { HomeScreen } from './HomeScreen';
+export { PerfilScreen } from './PerfilScreen';
+export { ColetasScreen } from './ColetasScreen';
+export { HistoricoScreen } from './HistoricoScreen';
+export { ListaOsScreen } from './ListaOsScreen';
+export { RegistrarOsScreen } from './RegistrarOsScreen';
+export { SincronizarScreen } from './SincronizarScreen';
