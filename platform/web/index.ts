@@ -1,0 +1,45 @@
+import type { Platform } from '../types';
+import { expoHttp } from '../expo/http';
+import { expoLocation } from '../expo/location';
+import { expoNetwork } from '../expo/network';
+import { createWebCamera, webLinking } from './camera';
+import { createWebDevice, webAppState, webBuildConfig, webCrypto } from './device';
+import { createWebImage } from './image';
+import { createWebFileSystem } from './opfs';
+import { createWebAlert, webNotifications, webSplash, webStatusBar } from './shell';
+import { WebSignatureSurface } from './signature';
+import { createWebSqlite } from './sqlite';
+import { createWebSecureStorage } from './storage';
+
+export { MSG_OUTRA_ABA } from './sqlite';
+
+/**
+ * The ports in a browser: the origin-private file system for files and SQLite, WebCrypto
+ * for secrets, dialogs and the signature surface drawn in the page. Location, network and
+ * HTTP use the same modules as the phone, which work in a browser.
+ */
+export function createWebPlatform(): Platform {
+  const fs = createWebFileSystem();
+  const newId = webCrypto.randomUUID;
+  return {
+    storage: createWebSecureStorage(),
+    device: createWebDevice(navigator.userAgent),
+    crypto: webCrypto,
+    sqlite: createWebSqlite(),
+    fs,
+    image: createWebImage(newId),
+    network: expoNetwork,
+    location: expoLocation,
+    notifications: webNotifications,
+    buildConfig: webBuildConfig,
+    appState: webAppState,
+    splash: webSplash,
+    alert: createWebAlert(),
+    crashReporter: null,
+    statusBar: webStatusBar,
+    camera: createWebCamera(fs, newId),
+    linking: webLinking,
+    signatureSurface: WebSignatureSurface,
+    http: expoHttp,
+  };
+}

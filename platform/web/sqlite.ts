@@ -1,0 +1,105 @@
+import * as SQLite from 'expo-sqlite';
+
+import type { SqlDatabase, SqlitePort, SqlValue } from '../types';
+
+export const MSG_OUTRA_ABA =
+  'O Tarvimo Motorista já está aberto em outra aba ou janela deste navegador. Feche a outra aba e recarregue esta página.';
+
+/** Folder of the origin-private file system where expo-sqlite keeps its pool of file handles. */
+const POOL_FOLDER = 'expo-sqlite';
+/**
+ * Free pool slots made ready before the engine starts. The engine counts its slots once,
+ * at start, and every database ever created keeps one for good, while its journal and
+ * temporary files take more for a moment: the fixed six of the engine run out at the
+ * third or fourth driver on one browser.
+ */
+const FREE_SLOTS = 8;
+const LOCK_NAME = 'tarvimo-motorista-banco';
+
+/**
+ * The engine's file handles are exclusive to one page: a second tab cannot open them.
+ * A lock held for the page's whole life tells that tab apart before it touches the
+ * engine, whose start-up cannot be retried once it failed.
+ */
+function holdPageLock(): Promise<boolean> {
+  if (typeof navigator.locks?.request !== 'function') return Promise.resolve(true);
+  return new Promise((resolve, reject) => {
+    navigator.locks
+      .request(LOCK_NAME, { ifAvailable: true }, (lock) => {
+        if (!lock) {
+          resolve(false);
+          return undefined;
+        }
+        resolve(true);
+        return new Promise<never>(() => undefined);
+      })
+      .catch(reject);
+  });
+}
+
+/** A slot is free when its header names no file: an empty file or a zero first byte. */
+async function isFreeSlot(handle: FileSystemFileHandle): Promise<boolean> {
+  try {
+    const file = await handle.getFile();
+    if (file.size === 0) return true;
+    const first = new Uint8Array(await file.slice(0, 1).arrayBuffer());
+    return first[0] === 0;
+  } catch {
+    return false;
+  }
+}
+
+async function provisionPool(): Promise<void> {
+  const root = await navigator.storage.getDirectory();
+  const pool = await root.getDirectoryHandle(POOL_FOLDER, { create: true });
+  let free = 0;
+  for await (const handle of pool.values()) {
+    if (handle.kind === 'file' && (await isFreeSlot(handle))) free += 1;
+  }
+  for (; free < FREE_SLOTS; free++) {
+    // The engine adopts any file it finds in its folder as a free slot.
+    await pool.getFileHandle(`tarvimo-${crypto.randomUUID()}`, { create: true });
+  }
+}
+
+function wrap(db: SQLite.SQLiteDatabase): SqlDatabase {
+  const bind = (params?: readonly SqlValue[]) => (params ?? []) as SqlValue[];
+  return {
+    execAsync: (script) => db.execAsync(script),
+    runAsync: async (sql, params) => ({
+      changes: (await db.runAsync(sql, bind(params))).changes,
+    }),
+    getAllAsync: (sql, params) => db.getAllAsync(sql, bind(params)),
+    getFirstAsync: (sql, params) => db.getFirstAsync(sql, bind(params)),
+  };
+}
+
+/**
+ * expo-sqlite's wasm engine, its files in the origin-private file system. WAL is not
+ * available there: the databases run in the default rollback-journal mode.
+ */
+export function createWebSqlite(): SqlitePort {
+  let ready: Promise<void> | null = null;
+  let lock: Promise<boolean> | null = null;
+  const prepare = () => {
+    ready ??= (async () => {
+      lock ??= holdPageLock();
+      if (!(await lock)) {
+        lock = null;
+        throw new Error(MSG_OUTRA_ABA);
+      }
+      await provisionPool();
+    })().catch((error: unknown) => {
+      // The other tab may be closed later; the next open asks again.
+      ready = null;
+      throw error;
+    });
+    return ready;
+  };
+  return {
+    async openDatabase(fileName) {
+      await prepare();
+      return wrap(await SQLite.openDatabaseAsync(fileName));
+    },
+  };
+}
