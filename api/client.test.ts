@@ -1,8 +1,10 @@
 import http from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 
+import type { HttpEvent } from '../platform';
 import { installNodePlatform, type NodePlatform } from '../platform/node';
 import { saveSession } from '../session';
+import { iniciarProxyLento, type ProxyLento } from '../testing';
 import {
   ApiError,
   apiRequest,
@@ -174,18 +176,129 @@ describe('apiRequest', () => {
     expect([error.status, error.message]).toEqual([0, 'Tempo esgotado ao conectar ao servidor']);
   });
 
-  it('does not bound reading the body by the timer once headers arrived', async () => {
+  it('bounds reading the body by 20 s of silence, restarted by every piece', async () => {
     handler = (_req, res) => {
       res.writeHead(200, { 'Content-Type': 'application/json' });
       res.write('{"parte":');
-      setTimeout(() => res.end('1}'), 30000);
+      setTimeout(() => res.write('1'), 15000); // then stalls for good
     };
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
-    const pending = apiRequest('/mobile/coletas');
+    let settled = false;
+    const pending = apiRequest('/mobile/coletas').finally(() => (settled = true));
+    pending.catch(() => undefined);
     while (received.length === 0) await new Promise((r) => setImmediate(r));
-    await jest.advanceTimersByTimeAsync(25000);
-    await jest.advanceTimersByTimeAsync(5000);
-    await expect(pending).resolves.toEqual({ parte: 1 });
+    await jest.advanceTimersByTimeAsync(15000);
+    await jest.advanceTimersByTimeAsync(19990);
+    expect(settled).toBe(false);
+    await jest.advanceTimersByTimeAsync(10);
+    const error = await failure(pending);
+    expect([error.status, error.message]).toEqual([0, 'Tempo esgotado ao conectar ao servidor']);
+  });
+
+  describe('sending a body on a slow or stalling line', () => {
+    let proxy: ProxyLento;
+    let eventos: HttpEvent[];
+    const corpo = { dados: 'x'.repeat(4 * 1024 * 1024) };
+
+    beforeEach(async () => {
+      proxy = await iniciarProxyLento(device.buildConfig.values.apiUrl, {
+        pararApos: 64 * 1024,
+        host: HOST,
+      });
+      device.buildConfig.values.apiUrl = proxy.baseUrl;
+      eventos = [];
+      const real = device.platform.http;
+      device.platform.http = {
+        reportsUploadProgress: real.reportsUploadProgress,
+        send: (pedido, aoEvento, sinal) =>
+          real.send(pedido, (e) => (eventos.push(e), aoEvento(e)), sinal),
+      };
+      handler = () => undefined; // takes the whole body and never answers
+      jest.useFakeTimers({
+        doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'performance'],
+      });
+    });
+    afterEach(() => proxy.close());
+
+    /** Real time passes until the client has had nothing more to report for a while. */
+    async function esperarSilencio() {
+      let vistos = -1;
+      let desde = performance.now();
+      for (;;) {
+        await new Promise((r) => setImmediate(r));
+        if (eventos.length !== vistos) [vistos, desde] = [eventos.length, performance.now()];
+        else if (performance.now() - desde > 200) return;
+      }
+    }
+
+    function enviar() {
+      const estado = { settled: false };
+      const pending = apiRequest('/mobile/sync/registros', { method: 'POST', body: corpo });
+      pending.then(
+        () => (estado.settled = true),
+        () => (estado.settled = true),
+      );
+      return { pending, estado };
+    }
+
+    it('aborts 20 s after the line stopped moving, however long it moved before', async () => {
+      const { pending, estado } = enviar();
+      await esperarSilencio();
+      const antes = eventos.length;
+      expect(antes).toBeGreaterThan(0);
+      await jest.advanceTimersByTimeAsync(15000);
+      proxy.retomar(256 * 1024);
+      await esperarSilencio();
+      expect(eventos.length).toBeGreaterThan(antes);
+      await jest.advanceTimersByTimeAsync(19990);
+      expect(estado.settled).toBe(false); // 35 s since the start
+      await jest.advanceTimersByTimeAsync(10);
+      const error = await failure(pending);
+      expect([error.status, error.message]).toEqual([0, 'Tempo esgotado ao conectar ao servidor']);
+      expect(eventos.every((e) => e.kind === 'upload')).toBe(true);
+      expect(received).toHaveLength(0);
+    });
+
+    it('waits 20 s for the headers from the moment the body was sent', async () => {
+      const { pending, estado } = enviar();
+      await esperarSilencio();
+      await jest.advanceTimersByTimeAsync(15000);
+      proxy.retomar();
+      while (received.length === 0) await new Promise((r) => setImmediate(r));
+      await esperarSilencio();
+      const bytes = Buffer.byteLength(JSON.stringify(corpo));
+      expect(eventos.at(-1)).toEqual({ kind: 'upload', sent: bytes, total: bytes });
+      expect(received[0].body.length).toBe(bytes);
+      await jest.advanceTimersByTimeAsync(19990);
+      expect(estado.settled).toBe(false);
+      await jest.advanceTimersByTimeAsync(10);
+      const error = await failure(pending);
+      expect([error.status, error.message]).toEqual([0, 'Tempo esgotado ao conectar ao servidor']);
+    });
+
+    it('without observable progress, waits 20 s plus the body at 64 kbit/s', async () => {
+      const real = device.platform.http;
+      device.platform.http = {
+        reportsUploadProgress: false,
+        send: (pedido, aoEvento, sinal) =>
+          real.send(pedido, (e) => e.kind !== 'upload' && aoEvento(e), sinal),
+      };
+      proxy.retomar();
+      const pequeno = { dados: 'y'.repeat(79988) }; // 80000 bytes of JSON: 10 s at 8000 B/s
+      expect(JSON.stringify(pequeno).length).toBe(80000);
+      let settled = false;
+      const pending = apiRequest('/mobile/sync/registros', { method: 'POST', body: pequeno });
+      pending.then(
+        () => (settled = true),
+        () => (settled = true),
+      );
+      while (received.length === 0) await new Promise((r) => setImmediate(r));
+      await jest.advanceTimersByTimeAsync(29990);
+      expect(settled).toBe(false);
+      await jest.advanceTimersByTimeAsync(10);
+      const error = await failure(pending);
+      expect([error.status, error.message]).toEqual([0, 'Tempo esgotado ao conectar ao servidor']);
+    });
   });
 
   it('with a loopback address and no answer, the message is the configuration hint', async () => {

@@ -1,3 +1,4 @@
+import { platform, type HttpEvent, type HttpResponse } from '../platform';
 import { getToken, loadSession } from '../session/store';
 import { getApiBaseUrl, getApiBaseUrlMisconfigurationHint } from './baseUrl';
 
@@ -36,6 +37,26 @@ function mensagemDoCorpo(texto: string): string {
   return MSG_ERRO_SERVIDOR;
 }
 
+/**
+ * Where the body's progress cannot be observed, the wait for the answer grows with
+ * the body's size at this rate (64 kbit/s), on top of the usual time-out.
+ */
+export const TAXA_MINIMA_ENVIO_BYTES_POR_S = 8000;
+
+function tamanhoUtf8(texto: string): number {
+  let bytes = 0;
+  for (let i = 0; i < texto.length; i += 1) {
+    const c = texto.charCodeAt(i);
+    if (c < 0x80) bytes += 1;
+    else if (c < 0x800) bytes += 2;
+    else if (c >= 0xd800 && c <= 0xdbff) {
+      bytes += 4;
+      i += 1;
+    } else bytes += 3;
+  }
+  return bytes;
+}
+
 export async function apiRequest<T = unknown>(
   path: string,
   options: ApiRequestOptions = {},
@@ -56,21 +77,42 @@ export async function apiRequest<T = unknown>(
     if (token) headers.Authorization = `Bearer ${token}`;
   }
 
+  const http = platform().http;
+  const texto = body === undefined ? undefined : JSON.stringify(body);
+
+  // The time-out measures silence, not total time: every sign of life of the exchange
+  // (a piece of the body sent, the headers, a piece of the answer) starts it again, so
+  // a slow line that keeps moving is never cut, and a stalled one is cut 20 s after it
+  // stopped. The wait for the headers thus starts once the last byte of the body left.
   const controller = new AbortController();
   let timedOut = false;
-  const timer = setTimeout(() => {
-    timedOut = true;
-    controller.abort();
-  }, REQUEST_TIMEOUT_MS);
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const armar = (ms: number) => {
+    clearTimeout(timer);
+    timer = setTimeout(() => {
+      timedOut = true;
+      controller.abort();
+    }, ms);
+  };
+  const semProgressoDoEnvio = texto !== undefined && !http.reportsUploadProgress;
+  armar(
+    semProgressoDoEnvio
+      ? REQUEST_TIMEOUT_MS + Math.ceil((tamanhoUtf8(texto) * 1000) / TAXA_MINIMA_ENVIO_BYTES_POR_S)
+      : REQUEST_TIMEOUT_MS,
+  );
+  const aoEvento = (evento: HttpEvent) => {
+    if (timedOut) return;
+    if (evento.kind === 'upload' && semProgressoDoEnvio) return;
+    armar(REQUEST_TIMEOUT_MS);
+  };
 
-  let response: Response;
+  let response: HttpResponse;
   try {
-    response = await fetch(getApiBaseUrl() + path, {
-      method,
-      headers,
-      body: body === undefined ? undefined : JSON.stringify(body),
-      signal: controller.signal,
-    });
+    response = await http.send(
+      { method, url: getApiBaseUrl() + path, headers, body: texto },
+      aoEvento,
+      controller.signal,
+    );
   } catch {
     const hint = getApiBaseUrlMisconfigurationHint();
     throw new ApiError(0, hint ?? (timedOut ? MSG_TEMPO_ESGOTADO : MSG_SEM_CONEXAO));
@@ -80,7 +122,7 @@ export async function apiRequest<T = unknown>(
 
   if (response.status >= 200 && response.status < 300) {
     if (response.status === 204) return undefined as T;
-    return (await response.json()) as T;
+    return JSON.parse(response.body) as T;
   }
-  throw new ApiError(response.status, mensagemDoCorpo(await response.text()));
+  throw new ApiError(response.status, mensagemDoCorpo(response.body));
 }

@@ -14,6 +14,7 @@ export {
   MSG_SESSAO_ALTERADA,
   MSG_TEMPO_ESGOTADO,
   REQUEST_TIMEOUT_MS,
+  TAXA_MINIMA_ENVIO_BYTES_POR_S,
   apiRequest,
   type ApiRequestOptions,
 } from './client';

@@ -243,6 +243,43 @@ export type SignatureSurfaceComponent = React.ForwardRefExoticComponent<
   SignatureSurfaceProps & React.RefAttributes<SignatureSurfaceHandle>
 >;
 
+/** One HTTP request; the body is UTF-8 text. */
+export interface HttpRequest {
+  method: string;
+  url: string;
+  headers: Readonly<Record<string, string>>;
+  body?: string;
+}
+
+/** Signs of life of an exchange, in the order they happen. */
+export type HttpEvent =
+  /** Bytes of the body handed to the network so far, of `total`. */
+  | { kind: 'upload'; sent: number; total: number }
+  /** The status line and headers arrived. */
+  | { kind: 'headers'; status: number }
+  /** Bytes of the answer's body received so far. */
+  | { kind: 'download'; received: number };
+
+export interface HttpResponse {
+  status: number;
+  /** The whole body as text; empty when there is none. */
+  body: string;
+}
+
+export interface HttpPort {
+  /** True when `upload` events follow the body out while it is sent. */
+  readonly reportsUploadProgress: boolean;
+  /**
+   * Sends one request and resolves with the whole answer. Rejects when the request
+   * cannot go out, the connection fails before the answer is complete, or `signal` aborts it.
+   */
+  send(
+    request: HttpRequest,
+    onEvent: (event: HttpEvent) => void,
+    signal: AbortSignal,
+  ): Promise<HttpResponse>;
+}
+
 export interface Platform {
   storage: SecureStoragePort;
   device: DeviceInfoPort;
@@ -263,4 +300,5 @@ export interface Platform {
   camera: CameraPort;
   linking: LinkingPort;
   signatureSurface: SignatureSurfaceComponent;
+  http: HttpPort;
 }

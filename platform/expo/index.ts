@@ -9,6 +9,7 @@ import { expoSqlite } from './sqlite';
 import { expoCamera, expoLinking } from './camera';
 import { expoAlert, expoSplash, expoStatusBar } from './shell';
 import { ExpoSignatureSurface } from './signature';
+import { expoHttp } from './http';
 
 /** The ports on the phone's Expo modules. */
 export function createExpoPlatform(): Platform {
@@ -31,5 +32,6 @@ export function createExpoPlatform(): Platform {
     camera: expoCamera,
     linking: expoLinking,
     signatureSurface: ExpoSignatureSurface,
+    http: expoHttp,
   };
 }

@@ -24,6 +24,7 @@ import {
 } from './scripted';
 import { ScriptedSignature } from './signature';
 import { createNodeSqlite } from './sqlite';
+import { nodeHttp } from './http';
 
 export * from './scripted';
 export { ScriptedSignature } from './signature';
@@ -105,6 +106,7 @@ export function installNodePlatform(options: { rootDir?: string } = {}): NodePla
     get signatureSurface() {
       return handle.signature.Surface;
     },
+    http: nodeHttp,
   };
   installPlatform(platform);
   return { ...handle, platform };

@@ -1,0 +1,73 @@
+import type { HttpEvent, HttpPort, HttpRequest, HttpResponse } from '../types';
+
+const HEADERS_RECEIVED = 2;
+
+function tamanhoUtf8(texto: string): number {
+  let bytes = 0;
+  for (let i = 0; i < texto.length; i += 1) {
+    const c = texto.charCodeAt(i);
+    if (c < 0x80) bytes += 1;
+    else if (c < 0x800) bytes += 2;
+    else if (c >= 0xd800 && c <= 0xdbff) {
+      bytes += 4;
+      i += 1;
+    } else bytes += 3;
+  }
+  return bytes;
+}
+
+function enviar(
+  pedido: HttpRequest,
+  aoEvento: (evento: HttpEvent) => void,
+  sinal: AbortSignal,
+): Promise<HttpResponse> {
+  return new Promise<HttpResponse>((resolve, reject) => {
+    if (sinal.aborted) {
+      reject(new Error('Pedido cancelado'));
+      return;
+    }
+    const xhr = new XMLHttpRequest();
+    let terminado = false;
+    const concluir = (acao: () => void) => {
+      if (terminado) return;
+      terminado = true;
+      sinal.removeEventListener('abort', aoCancelar);
+      acao();
+    };
+    const aoCancelar = () => {
+      concluir(() => reject(new Error('Pedido cancelado')));
+      xhr.abort();
+    };
+
+    xhr.open(pedido.method, pedido.url);
+    xhr.responseType = 'text';
+    for (const [nome, valor] of Object.entries(pedido.headers)) xhr.setRequestHeader(nome, valor);
+
+    const total = pedido.body === undefined ? 0 : tamanhoUtf8(pedido.body);
+    // Listening on `upload` before send() is what makes the phone (and the browser) report it.
+    xhr.upload.onprogress = (e) => {
+      aoEvento({ kind: 'upload', sent: e.loaded, total: e.lengthComputable ? e.total : total });
+    };
+    xhr.upload.onload = () => aoEvento({ kind: 'upload', sent: total, total });
+    xhr.onreadystatechange = () => {
+      if (xhr.readyState === HEADERS_RECEIVED) aoEvento({ kind: 'headers', status: xhr.status });
+    };
+    xhr.onprogress = (e) => aoEvento({ kind: 'download', received: e.loaded });
+    xhr.onload = () =>
+      concluir(() => resolve({ status: xhr.status, body: String(xhr.responseText ?? '') }));
+    xhr.onerror = () => concluir(() => reject(new Error('Falha de rede')));
+    xhr.ontimeout = () => concluir(() => reject(new Error('Tempo esgotado')));
+    xhr.onabort = () => concluir(() => reject(new Error('Pedido cancelado')));
+    sinal.addEventListener('abort', aoCancelar);
+    xhr.send(pedido.body ?? null);
+  });
+}
+
+/**
+ * XMLHttpRequest, because it reports the body's progress while sending (fetch does
+ * not, on the phone nor in most browsers). Works the same in a browser.
+ */
+export const expoHttp: HttpPort = {
+  reportsUploadProgress: true,
+  send: enviar,
+};
