@@ -1,10 +1,16 @@
+import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance } from 'fastify';
 
-import { exigirSessao, registrarLogin, registrarPushToken } from './auth';
+import { exigirSessao, registrarLogin, registrarPushToken, type LimitesLogin } from './auth';
 import { registrarCarga } from './carga';
 import type { Contexto } from './context';
 import { PREFIXO_DEMO, registrarOperacoesDemo } from './demo';
-import { instalarTratamentoDeErros } from './errors';
+import {
+  CABECALHOS_ISOLAMENTO,
+  instalarTratamentoDeErros,
+  responderErroDoCliente,
+  responderErroDoFramework,
+} from './errors';
 import { InjetorFalhas } from './faults';
 import { registrarLocalizacao } from './localizacao';
 import { RepositorioOrdens } from './ordens';
@@ -16,28 +22,64 @@ export const PREFIXO_API = '/api/v1';
 /** Fits one record with three photos at the limit (about 1.9 MB as Base64) and two signatures. */
 export const LIMITE_CORPO_PADRAO = 4 * 1024 * 1024;
 
+export interface TemposLimite {
+  /** A connection silent for this long, in either direction, is closed. */
+  ociosidadeMs: number;
+  /**
+   * A request (headers and body) must have arrived in full within this time. A body of
+   * 4 MB takes about 4.4 min at 128 kbit/s, so a slow uplink still gets through.
+   */
+  requisicaoMs: number;
+  /** An idle kept-alive connection is closed after this long. */
+  keepAliveMs: number;
+}
+
+export const TEMPOS_LIMITE_PADRAO: TemposLimite = {
+  ociosidadeMs: 30_000,
+  requisicaoMs: 10 * 60_000,
+  keepAliveMs: 10_000,
+};
+
+/** Open connections at once; more are refused as they arrive. */
+export const MAX_CONEXOES_PADRAO = 256;
+
 export interface OpcoesApp {
   ctx: Contexto;
   bodyLimit: number;
   webDir?: string;
   demoOps: boolean;
+  limitesLogin: LimitesLogin;
+  ociosidadeSessaoMs: number;
+  tempos: TemposLimite;
+  maxConexoes: number;
   restaurar: () => Promise<void>;
 }
 
 export async function criarApp(opcoes: OpcoesApp): Promise<FastifyInstance> {
-  const { ctx } = opcoes;
+  const { ctx, tempos } = opcoes;
   const app = Fastify({
     logger: false,
     bodyLimit: opcoes.bodyLimit,
     forceCloseConnections: true,
+    connectionTimeout: tempos.ociosidadeMs,
+    requestTimeout: tempos.requisicaoMs,
+    keepAliveTimeout: tempos.keepAliveMs,
+    http: {
+      requestTimeout: tempos.requisicaoMs,
+      headersTimeout: Math.min(60_000, tempos.requisicaoMs),
+      // Node looks for requests past their time-out on this beat.
+      connectionsCheckingInterval: Math.min(30_000, Math.max(50, tempos.requisicaoMs / 4)),
+    },
+    frameworkErrors: responderErroDoFramework(opcoes.bodyLimit),
+    clientErrorHandler: responderErroDoCliente,
   });
+  app.server.maxConnections = opcoes.maxConexoes;
   app.decorateRequest('sessao', null);
   instalarTratamentoDeErros(app, opcoes.bodyLimit);
+  await app.register(rateLimit, { global: false });
 
   app.addHook('onSend', async (_request, reply, payload) => {
-    // The web build's SQLite (wasm) needs cross-origin isolation.
-    reply.header('Cross-Origin-Opener-Policy', 'same-origin');
-    reply.header('Cross-Origin-Embedder-Policy', 'require-corp');
+    reply.headers(CABECALHOS_ISOLAMENTO);
     return payload;
   });
 
@@ -50,9 +92,9 @@ export async function criarApp(opcoes: OpcoesApp): Promise<FastifyInstance> {
 
   await app.register(
     async (api) => {
-      registrarLogin(api, ctx);
+      registrarLogin(api, ctx, opcoes.limitesLogin);
       await api.register(async (protegida) => {
-        exigirSessao(protegida, ctx);
+        exigirSessao(protegida, ctx, opcoes.ociosidadeSessaoMs);
         registrarPushToken(protegida, ctx);
         registrarUploads(protegida, armazem);
         registrarCarga(protegida, ordens);
@@ -65,7 +107,13 @@ export async function criarApp(opcoes: OpcoesApp): Promise<FastifyInstance> {
   if (opcoes.demoOps) {
     await app.register(
       async (demo) =>
-        registrarOperacoesDemo(demo, { ctx, ordens, falhas, restaurar: opcoes.restaurar }),
+        registrarOperacoesDemo(demo, {
+          ctx,
+          ordens,
+          falhas,
+          // No upload is half done while the seed and the files are put back.
+          restaurar: () => armazem.comExclusividade(opcoes.restaurar),
+        }),
       { prefix: PREFIXO_DEMO },
     );
   }

@@ -20,7 +20,34 @@ export async function hashSenha(senha: string): Promise<string> {
   return ['scrypt', N, R, P, sal.toString('base64'), chave.toString('base64')].join('$');
 }
 
-export async function verificarSenha(senha: string, armazenado: string): Promise<boolean> {
+/**
+ * scrypt runs on libuv's small thread pool, which file writes share: a flood of
+ * sign-ins hashing all at once would leave uploads waiting behind it. At most this
+ * many checks run at a time (in this process); the others wait their turn.
+ */
+export const VERIFICACOES_SIMULTANEAS = 2;
+
+let emCurso = 0;
+const fila: (() => void)[] = [];
+
+async function comVez<T>(tarefa: () => Promise<T>): Promise<T> {
+  if (emCurso >= VERIFICACOES_SIMULTANEAS) await new Promise<void>((r) => fila.push(r));
+  else emCurso += 1;
+  try {
+    return await tarefa();
+  } finally {
+    const proxima = fila.shift();
+    // The turn passes straight to the next one waiting; the count stays.
+    if (proxima) proxima();
+    else emCurso -= 1;
+  }
+}
+
+export function verificarSenha(senha: string, armazenado: string): Promise<boolean> {
+  return comVez(() => verificar(senha, armazenado));
+}
+
+async function verificar(senha: string, armazenado: string): Promise<boolean> {
   const partes = armazenado.split('$');
   if (partes.length !== 6 || partes[0] !== 'scrypt') return false;
   const [n, r, p] = partes.slice(1, 4).map(Number);

@@ -1,3 +1,5 @@
+import { closeSync, openSync } from 'node:fs';
+
 import Database from 'better-sqlite3';
 
 export type Db = Database.Database;
@@ -26,7 +28,8 @@ CREATE TABLE IF NOT EXISTS sessao (
   plataforma TEXT,
   criado_em TEXT NOT NULL,
   push_token TEXT,
-  push_token_em TEXT
+  push_token_em TEXT,
+  usado_em TEXT
 );
 CREATE TABLE IF NOT EXISTS caminhao (
   id TEXT PRIMARY KEY NOT NULL,
@@ -98,12 +101,26 @@ CREATE TABLE IF NOT EXISTS localizacao_recebida (
 );
 `;
 
-/** Opens (and creates when new) the back office's database; `:memory:` gives a private one. */
+function temColuna(db: Db, tabela: string, coluna: string): boolean {
+  return (db.pragma(`table_info(${tabela})`) as { name: string }[]).some((c) => c.name === coluna);
+}
+
+/**
+ * Opens (and creates when new) the back office's database; `:memory:` gives a private one.
+ * A new file is made readable by its owner only; SQLite gives its journal files the same mode.
+ */
 export function abrirBanco(arquivo: string): Db {
+  if (arquivo !== ':memory:') closeSync(openSync(arquivo, 'a', 0o600));
   const db = new Database(arquivo);
   if (arquivo !== ':memory:') db.pragma('journal_mode = WAL');
+  // An answered upload must survive a power cut, so every commit reaches the disk.
+  db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   db.exec(ESQUEMA);
+  // Databases made before sessions expired when idle.
+  if (!temColuna(db, 'sessao', 'usado_em')) db.exec('ALTER TABLE sessao ADD COLUMN usado_em TEXT');
+  db.exec('CREATE INDEX IF NOT EXISTS sessao_dispositivo ON sessao (dispositivo_id)');
+  db.exec('CREATE INDEX IF NOT EXISTS sessao_push_token ON sessao (push_token)');
   return db;
 }

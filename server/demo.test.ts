@@ -172,7 +172,7 @@ describe('work order operations', () => {
       token: carlos,
       body: corpoRegistro(),
     });
-    await demo('/reset');
+    await demo('/reset', 'POST', {});
     expect(await idsDaCarga(DIAS_FIXOS.hoje, 'RTA2E15')).toContain('2314');
     const recebidos = await demo('/recebidos', 'GET');
     expect(recebidos.corpo.registros).toEqual([]);

@@ -7,7 +7,7 @@ import { DIAS_RELATIVOS, diasDemo, type DiaRelativo } from './clock';
 import type { Contexto } from './context';
 import { HttpError } from './errors';
 import type { AcaoFalha, InjetorFalhas } from './faults';
-import { exigirObjeto, LeitorCampos } from './fields';
+import { bemFormado, exigirObjeto, LeitorCampos } from './fields';
 import type { OrdemAtribuida, RepositorioOrdens } from './ordens';
 
 export const PREFIXO_DEMO = '/__demo';
@@ -33,6 +33,64 @@ export function ehLoopback(endereco: string | undefined): boolean {
   if (!endereco) return false;
   const ip = endereco.startsWith('::ffff:') ? endereco.slice(7) : endereco;
   return ip === '::1' || /^127\.\d+\.\d+\.\d+$/.test(ip);
+}
+
+/** The host name of a Host header (brackets of an IPv6 literal dropped), lower-cased. */
+function nomeDoHost(host: string): string {
+  const h = host.trim().toLowerCase();
+  if (h.startsWith('[')) return h.slice(1, h.indexOf(']') === -1 ? undefined : h.indexOf(']'));
+  const doisPontos = h.lastIndexOf(':');
+  return doisPontos === -1 ? h : h.slice(0, doisPontos);
+}
+
+/** True for a Host header that names this machine: localhost, 127.x.x.x or ::1, with any port. */
+export function ehHostLocal(host: string | undefined): boolean {
+  if (!host) return false;
+  const nome = nomeDoHost(host);
+  return nome === 'localhost' || ehLoopback(nome);
+}
+
+export const MENSAGEM_SO_LOCAL = 'As operações de demonstração só atendem chamadas locais.';
+export const MENSAGEM_HOST_NAO_LOCAL =
+  'As operações de demonstração só atendem pelo endereço local (localhost, 127.0.0.1 ou [::1]).';
+export const MENSAGEM_OUTRO_SITE =
+  'As operações de demonstração não atendem chamadas feitas por outros sites.';
+export const MENSAGEM_EXIGE_JSON =
+  'As operações de demonstração que alteram dados exigem Content-Type: application/json.';
+
+const METODOS_SEGUROS = new Set(['GET', 'HEAD', 'OPTIONS']);
+
+/**
+ * Refuses what a web page could make a browser send: a call from another origin
+ * (Origin, Sec-Fetch-Site), a Host that is not this machine's (DNS rebinding),
+ * and a state change without application/json, which no page can send to another
+ * origin without a preflight this server never grants. A DELETE without a body
+ * is let through: no page can send that method elsewhere without a preflight either.
+ */
+export function verificarChamadaLocal(
+  metodo: string,
+  cabecalhos: Record<string, string | string[] | undefined>,
+): HttpError | undefined {
+  const host = cabecalhos.host;
+  if (typeof host !== 'string' || !ehHostLocal(host))
+    return new HttpError(403, MENSAGEM_HOST_NAO_LOCAL);
+  const origem = cabecalhos.origin;
+  if (origem !== undefined && origem !== `http://${host.trim().toLowerCase()}`) {
+    return new HttpError(403, MENSAGEM_OUTRO_SITE);
+  }
+  const site = cabecalhos['sec-fetch-site'];
+  if (site !== undefined && site !== 'same-origin' && site !== 'none') {
+    return new HttpError(403, MENSAGEM_OUTRO_SITE);
+  }
+  if (METODOS_SEGUROS.has(metodo)) return undefined;
+  const tipo = cabecalhos['content-type'];
+  const ehJson =
+    typeof tipo === 'string' && tipo.split(';')[0].trim().toLowerCase() === 'application/json';
+  const semCorpo =
+    cabecalhos['transfer-encoding'] === undefined &&
+    (cabecalhos['content-length'] === undefined || cabecalhos['content-length'] === '0');
+  if (!ehJson && !(metodo === 'DELETE' && semCorpo)) return new HttpError(415, MENSAGEM_EXIGE_JSON);
+  return undefined;
 }
 
 const TIPOS_OS: readonly TipoOs[] = ['entrega', 'coleta', 'troca'];
@@ -192,9 +250,9 @@ export function registrarOperacoesDemo(app: FastifyInstance, ops: OperacoesDemo)
   }
 
   app.addHook('onRequest', async (request) => {
-    if (!ehLoopback(request.socket.remoteAddress)) {
-      throw new HttpError(403, 'As operações de demonstração só atendem chamadas locais.');
-    }
+    if (!ehLoopback(request.socket.remoteAddress)) throw new HttpError(403, MENSAGEM_SO_LOCAL);
+    const recusa = verificarChamadaLocal(request.method, request.headers);
+    if (recusa) throw recusa;
   });
 
   app.get('/ordens', async (request) => {
@@ -311,8 +369,11 @@ export function registrarOperacoesDemo(app: FastifyInstance, ops: OperacoesDemo)
 
 function lerMensagem(campos: LeitorCampos): string | string[] | undefined {
   const valor = campos.bruto('message');
-  if (valor === undefined || typeof valor === 'string') return valor;
-  if (Array.isArray(valor) && valor.every((v) => typeof v === 'string')) return valor;
+  if (valor === undefined) return valor;
+  if (typeof valor === 'string' && bemFormado(valor)) return valor;
+  if (Array.isArray(valor) && valor.every((v) => typeof v === 'string' && bemFormado(v))) {
+    return valor;
+  }
   campos.erro('O campo message deve ser um texto ou uma lista de textos.');
   return undefined;
 }

@@ -71,10 +71,15 @@ export class InjetorFalhas {
   /** Waits for `ms` (forever when absent); false when the connection or the server closed first. */
   private esperar(ms: number | undefined, resposta: ServerResponse): Promise<boolean> {
     if (this.encerrado) return Promise.resolve(false);
+    // A deliberate hold is not the silence the idle time-out is there to end.
+    const socket = resposta.socket;
+    const ociosidade = socket?.timeout;
+    socket?.setTimeout(0);
     return new Promise((resolve) => {
       let temporizador: NodeJS.Timeout | undefined;
       const terminar = (aberta: boolean) => {
         if (temporizador) clearTimeout(temporizador);
+        if (socket && !socket.destroyed && ociosidade) socket.setTimeout(ociosidade);
         resposta.off('close', aoFechar);
         this.esperas.delete(aoEncerrar);
         resolve(aberta && !resposta.destroyed);

@@ -16,6 +16,14 @@ interface Opcoes {
 
 const MAX_TEXTO = 500;
 
+// Under the u flag a surrogate pair reads as one code point, so only a lone half matches.
+const SURROGATE_SOLTO = /\p{Cs}/u;
+
+/** False for a text with a lone surrogate, which no UTF-8 can store. */
+export function bemFormado(texto: string): boolean {
+  return !SURROGATE_SOLTO.test(texto);
+}
+
 function listarOpcoes(valores: readonly string[]): string {
   const citados = valores.map((v) => `"${v}"`);
   return citados.length > 1
@@ -51,6 +59,10 @@ export class LeitorCampos {
     if (valor === undefined) return undefined;
     if (typeof valor !== 'string') {
       this.erro(`O campo ${nome} deve ser um texto.`);
+      return undefined;
+    }
+    if (!bemFormado(valor)) {
+      this.erro(`O campo ${nome} contém caracteres inválidos.`);
       return undefined;
     }
     if (opcoes.obrigatorio && valor.trim() === '') {

@@ -1,5 +1,7 @@
 import { crc32 } from 'node:zlib';
 
+import sharp from 'sharp';
+
 /**
  * Decodes standard, padded Base64 without a data-URL prefix; anything else gives null.
  * Node's decoder skips characters outside its alphabet, so any stray character shows
@@ -14,73 +16,124 @@ export function decodificarBase64(texto: string): Buffer | null {
   return bytes.length === (texto.length / 4) * 3 - preenchimento ? bytes : null;
 }
 
-const EOI = Buffer.from([0xff, 0xd9]);
-
 function marcadorDeQuadro(marcador: number): boolean {
   // SOF0..SOF15, leaving out DHT (C4), JPG (C8) and DAC (CC).
   return marcador >= 0xc0 && marcador <= 0xcf && ![0xc4, 0xc8, 0xcc].includes(marcador);
 }
 
+export interface Dimensoes {
+  largura: number;
+  altura: number;
+}
+
+/** The end of the entropy-coded data that starts at `i`: the index of the next marker. */
+function fimDosDados(b: Buffer, i: number): number {
+  for (let j = b.indexOf(0xff, i); j !== -1 && j + 1 < b.length; j = b.indexOf(0xff, j + 1)) {
+    const seguinte = b[j + 1];
+    // Stuffed zero, restart markers and fill bytes belong to the data.
+    if (seguinte === 0x00 || (seguinte >= 0xd0 && seguinte <= 0xd7)) continue;
+    if (seguinte === 0xff) continue;
+    return j;
+  }
+  return -1;
+}
+
 /**
- * A baseline or progressive JPEG: start marker, well-formed segments up to the
- * scan, a frame header with a non-zero size, and an end marker after the scan.
+ * The frame size of a baseline or progressive JPEG whose markers all check out:
+ * start marker, well-formed segments, a frame header with a non-zero size, one or
+ * more scans, and its end marker as the file's last two bytes; else null.
  */
-export function ehJpeg(b: Buffer): boolean {
-  if (b.length < 4 || b[0] !== 0xff || b[1] !== 0xd8) return false;
+export function dimensoesJpeg(b: Buffer): Dimensoes | null {
+  if (b.length < 4 || b[0] !== 0xff || b[1] !== 0xd8) return null;
   let i = 2;
-  let temQuadro = false;
-  while (i + 4 <= b.length) {
-    if (b[i] !== 0xff) return false;
+  let dimensoes: Dimensoes | null = null;
+  let temScan = false;
+  while (i + 2 <= b.length) {
+    if (b[i] !== 0xff) return null;
     const marcador = b[i + 1];
     if (marcador === 0xff) {
       i += 1;
       continue;
     }
+    if (marcador === 0xd9) {
+      return dimensoes && temScan && i + 2 === b.length ? dimensoes : null;
+    }
     if (marcador === 0x01 || (marcador >= 0xd0 && marcador <= 0xd7)) {
       i += 2;
       continue;
     }
-    if (marcador === 0xd8 || marcador === 0xd9) return false;
+    if (marcador === 0xd8 || i + 4 > b.length) return null;
     const tamanho = b.readUInt16BE(i + 2);
-    if (tamanho < 2 || i + 2 + tamanho > b.length) return false;
+    if (tamanho < 2 || i + 2 + tamanho > b.length) return null;
     if (marcadorDeQuadro(marcador)) {
-      if (tamanho < 8) return false;
+      if (tamanho < 8 || dimensoes) return null;
       const altura = b.readUInt16BE(i + 5);
       const largura = b.readUInt16BE(i + 7);
-      if (altura === 0 || largura === 0) return false;
-      temQuadro = true;
-    }
-    if (marcador === 0xda) {
-      const inicioDados = i + 2 + tamanho;
-      return temQuadro && b.lastIndexOf(EOI) >= inicioDados;
+      if (altura === 0 || largura === 0) return null;
+      dimensoes = { largura, altura };
     }
     i += 2 + tamanho;
+    if (marcador === 0xda) {
+      if (!dimensoes) return null;
+      temScan = true;
+      i = fimDosDados(b, i);
+      if (i === -1) return null;
+    }
   }
-  return false;
+  return null;
+}
+
+export function ehJpeg(b: Buffer): boolean {
+  return dimensoesJpeg(b) !== null;
 }
 
 const ASSINATURA_PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 
-/** A PNG whose chunks all check out, from an IHDR with a non-zero size to IEND. */
-export function ehPng(b: Buffer): boolean {
-  if (b.length < ASSINATURA_PNG.length || !b.subarray(0, 8).equals(ASSINATURA_PNG)) return false;
+/** The size of a PNG whose chunks all check out, from an IHDR with a non-zero size to IEND as the last chunk; else null. */
+export function dimensoesPng(b: Buffer): Dimensoes | null {
+  if (b.length < ASSINATURA_PNG.length || !b.subarray(0, 8).equals(ASSINATURA_PNG)) return null;
   let i = 8;
-  let primeiro = true;
+  let dimensoes: Dimensoes | null = null;
   let temDados = false;
   while (i + 12 <= b.length) {
     const tamanho = b.readUInt32BE(i);
     const fim = i + 12 + tamanho;
-    if (fim > b.length) return false;
+    if (fim > b.length) return null;
     const tipo = b.toString('latin1', i + 4, i + 8);
-    if (crc32(b.subarray(i + 4, i + 8 + tamanho)) !== b.readUInt32BE(i + 8 + tamanho)) return false;
-    if (primeiro) {
-      if (tipo !== 'IHDR' || tamanho !== 13) return false;
-      if (b.readUInt32BE(i + 8) === 0 || b.readUInt32BE(i + 12) === 0) return false;
-      primeiro = false;
+    if (crc32(b.subarray(i + 4, i + 8 + tamanho)) !== b.readUInt32BE(i + 8 + tamanho)) return null;
+    if (!dimensoes) {
+      if (tipo !== 'IHDR' || tamanho !== 13) return null;
+      const largura = b.readUInt32BE(i + 8);
+      const altura = b.readUInt32BE(i + 12);
+      if (largura === 0 || altura === 0) return null;
+      dimensoes = { largura, altura };
     }
     if (tipo === 'IDAT') temDados = true;
-    if (tipo === 'IEND') return temDados;
+    if (tipo === 'IEND') return temDados && fim === b.length ? dimensoes : null;
     i = fim;
   }
-  return false;
+  return null;
+}
+
+export function ehPng(b: Buffer): boolean {
+  return dimensoesPng(b) !== null;
+}
+
+/** No received image may claim more pixels than this. */
+export const MAX_PIXELS = 50_000_000;
+
+/**
+ * True when the whole image decodes without a warning. The decoder shrinks while
+ * it reads, so even an image at the pixel limit costs little memory.
+ */
+export async function decodificaInteira(bytes: Buffer): Promise<boolean> {
+  try {
+    await sharp(bytes, { failOn: 'warning', limitInputPixels: MAX_PIXELS, sequentialRead: true })
+      .resize(64, 64, { fit: 'inside' })
+      .raw()
+      .toBuffer();
+    return true;
+  } catch {
+    return false;
+  }
 }

@@ -1,6 +1,14 @@
 import { lerConfiguracao } from './config';
 import { PREFIXO_DEMO } from './demo';
+import type { AcessoDemo } from './seed';
 import { startServer } from './server';
+
+/** A password set through the environment is the operator's secret and is never printed. */
+function textoDaSenha(acesso: AcessoDemo, definida: boolean): string {
+  return definida
+    ? `senha definida em SEED_PASSWORD_${acesso.codigo}`
+    : `senha ${acesso.senha.padEnd(12)}`;
+}
 
 async function principal(): Promise<void> {
   const opcoes = lerConfiguracao(process.env);
@@ -12,7 +20,9 @@ async function principal(): Promise<void> {
       ? `Operações de demonstração em ${servidor.url}${PREFIXO_DEMO} (só locais)`
       : 'Operações de demonstração desligadas',
     'Acessos de demonstração:',
-    ...servidor.acessos.map((a) => `  ${a.codigo.padEnd(8)} senha ${a.senha.padEnd(12)} ${a.nome}`),
+    ...servidor.acessos.map(
+      (a, i) => `  ${a.codigo.padEnd(8)} ${textoDaSenha(a, !!opcoes.seedPasswords?.[i])} ${a.nome}`,
+    ),
     '',
   ];
   process.stdout.write(linhas.join('\n'));

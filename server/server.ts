@@ -2,9 +2,17 @@ import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { criarApp, LIMITE_CORPO_PADRAO, PREFIXO_API } from './app';
+import {
+  criarApp,
+  LIMITE_CORPO_PADRAO,
+  MAX_CONEXOES_PADRAO,
+  PREFIXO_API,
+  TEMPOS_LIMITE_PADRAO,
+} from './app';
+import { LIMITES_LOGIN_PADRAO, OCIOSIDADE_SESSAO_PADRAO_MS } from './auth';
 import type { Contexto } from './context';
 import { abrirBanco } from './database';
+import { arrumarPastaRegistros, PASTA_REGISTROS } from './uploads';
 import {
   acessosDemo,
   bancoVazio,
@@ -32,6 +40,21 @@ export interface ServerOptions {
   bodyLimit?: number;
   /** The clock that dates the demo data and stamps what is received. */
   now?: () => Date;
+  /**
+   * Failed sign-ins allowed within `windowMs` (default 60 s) per address (default 30)
+   * and per access code (default 10); a success does not count.
+   */
+  signInLimits?: { perAddress?: number; perCode?: number; windowMs?: number };
+  /** A session unused for this long ends (default 30 days). */
+  sessionIdleMs?: number;
+  /**
+   * `idleMs`: silence on a connection before it is closed (default 30 s); `requestMs`: time
+   * for a whole request to arrive (default 10 min); `keepAliveMs`: an idle kept-alive
+   * connection (default 10 s).
+   */
+  timeouts?: { idleMs?: number; requestMs?: number; keepAliveMs?: number };
+  /** Connections open at once (default 256). */
+  maxConnections?: number;
 }
 
 export interface RunningServer {
@@ -52,7 +75,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const pastaTemporaria =
     options.dataDir === undefined ? await mkdtemp(path.join(tmpdir(), 'back-office-')) : undefined;
   const dataDir = path.resolve(options.dataDir ?? pastaTemporaria!);
-  await mkdir(dataDir, { recursive: true });
+  // Passwords' hashes, sessions and drivers' photos: for the owner's eyes only.
+  await mkdir(dataDir, { recursive: true, mode: 0o700 });
   const db = abrirBanco(options.databaseFile ?? path.join(dataDir, ARQUIVO_BANCO));
   const ctx: Contexto = { db, dataDir, agora: options.now ?? (() => new Date()) };
 
@@ -63,15 +87,31 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     const primeiraVez = bancoVazio(db);
     gravarMotoristas(db, credenciais);
     if (primeiraVez) semearDemo(db, ctx.agora());
+    await arrumarPastaRegistros(ctx);
 
+    const tempos = options.timeouts ?? {};
+    const limites = options.signInLimits ?? {};
     const app = await criarApp({
       ctx,
       bodyLimit: options.bodyLimit ?? LIMITE_CORPO_PADRAO,
       webDir: options.webDir,
       demoOps: options.demoOps ?? false,
+      limitesLogin: {
+        porEndereco: limites.perAddress ?? LIMITES_LOGIN_PADRAO.porEndereco,
+        porCodigo: limites.perCode ?? LIMITES_LOGIN_PADRAO.porCodigo,
+        janelaMs: limites.windowMs ?? LIMITES_LOGIN_PADRAO.janelaMs,
+      },
+      ociosidadeSessaoMs: options.sessionIdleMs ?? OCIOSIDADE_SESSAO_PADRAO_MS,
+      tempos: {
+        ociosidadeMs: tempos.idleMs ?? TEMPOS_LIMITE_PADRAO.ociosidadeMs,
+        requisicaoMs: tempos.requestMs ?? TEMPOS_LIMITE_PADRAO.requisicaoMs,
+        keepAliveMs: tempos.keepAliveMs ?? TEMPOS_LIMITE_PADRAO.keepAliveMs,
+      },
+      maxConexoes: options.maxConnections ?? MAX_CONEXOES_PADRAO,
+      // Rows go first: files left by a failed removal are named by no row and go at the next start.
       restaurar: async () => {
         semearDemo(db, ctx.agora());
-        await rm(path.join(dataDir, 'registros'), { recursive: true, force: true });
+        await rm(path.join(dataDir, PASTA_REGISTROS), { recursive: true, force: true });
       },
     });
     await app.listen({ port: options.port ?? 0, host: options.host ?? '127.0.0.1' });

@@ -5,7 +5,23 @@ import sharp from 'sharp';
 import type { RegistroUploadBody } from '../api/types';
 import type { RunningServer } from './server';
 
-export { jpegDeRuido } from '../testing';
+/**
+ * A real JPEG of random noise; noise keeps the encoder from shrinking it much. Made
+ * here rather than taken from the app's test kit, which brings in the screens.
+ */
+export function jpegDeRuido(largura: number, altura: number, qualidade = 80): Promise<Buffer> {
+  return sharp({
+    create: {
+      width: largura,
+      height: altura,
+      channels: 3,
+      background: '#808080',
+      noise: { type: 'gaussian', mean: 128, sigma: 60 },
+    },
+  })
+    .jpeg({ quality: qualidade })
+    .toBuffer();
+}
 
 export async function pngAssinatura(largura = 120, altura = 40): Promise<Buffer> {
   return sharp({

@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import { mkdir, rm, writeFile } from 'node:fs/promises';
+import { mkdir, open, readdir, rename, rm } from 'node:fs/promises';
 import path from 'node:path';
 
 import type { FastifyInstance } from 'fastify';
@@ -13,7 +13,14 @@ import {
 import { sessaoDe } from './auth';
 import type { Contexto } from './context';
 import { exigirObjeto, LeitorCampos } from './fields';
-import { decodificarBase64, ehJpeg, ehPng } from './images';
+import {
+  decodificaInteira,
+  decodificarBase64,
+  dimensoesJpeg,
+  dimensoesPng,
+  MAX_PIXELS,
+  type Dimensoes,
+} from './images';
 
 export const LIMITE_FOTO_BYTES = 491520;
 export const MAX_FOTOS = 3;
@@ -34,18 +41,48 @@ export interface RegistroValidado {
   assinaturaMotorista?: Buffer;
 }
 
-function lerAssinatura(campos: LeitorCampos, nome: string): Buffer | undefined {
+const MEGAPIXELS = MAX_PIXELS / 1_000_000;
+
+/** Images that passed the byte checks, still to be decoded, with the refusal each would get. */
+type Decodificacoes = { bytes: Buffer; recusa: string }[];
+
+/** Refuses an image that claims more pixels than the limit; else queues it to be decoded. */
+function aceitarDimensoes(
+  campos: LeitorCampos,
+  decodificar: Decodificacoes,
+  bytes: Buffer,
+  dimensoes: Dimensoes,
+  nome: string,
+  recusa: string,
+): boolean {
+  if (dimensoes.largura * dimensoes.altura > MAX_PIXELS) {
+    campos.erro(`${nome} excede o limite de ${MEGAPIXELS} megapixels.`);
+    return false;
+  }
+  decodificar.push({ bytes, recusa });
+  return true;
+}
+
+function lerAssinatura(
+  campos: LeitorCampos,
+  decodificar: Decodificacoes,
+  nome: string,
+): Buffer | undefined {
   const texto = campos.texto(nome, { max: Number.MAX_SAFE_INTEGER });
   if (texto === undefined) return undefined;
   const bytes = decodificarBase64(texto);
-  if (!bytes || !ehPng(bytes)) {
+  const dimensoes = bytes && dimensoesPng(bytes);
+  if (!bytes || !dimensoes) {
     campos.erro(`O campo ${nome} deve ser uma imagem PNG em Base64.`);
     return undefined;
   }
-  return bytes;
+  const recusa = `O campo ${nome} não pôde ser lido como imagem PNG.`;
+  return aceitarDimensoes(campos, decodificar, bytes, dimensoes, `O campo ${nome}`, recusa)
+    ? bytes
+    : undefined;
 }
 
-function lerFotos(campos: LeitorCampos): Buffer[] {
+function lerFotos(campos: LeitorCampos, decodificar: Decodificacoes): Buffer[] {
   const valor = campos.bruto('fotos', { obrigatorio: true });
   if (valor === undefined) return [];
   if (!Array.isArray(valor)) {
@@ -59,19 +96,26 @@ function lerFotos(campos: LeitorCampos): Buffer[] {
   const fotos: Buffer[] = [];
   valor.forEach((item: unknown, i) => {
     const bytes = typeof item === 'string' ? decodificarBase64(item) : null;
-    if (!bytes || !ehJpeg(bytes)) {
+    const dimensoes = bytes && dimensoesJpeg(bytes);
+    if (!bytes || !dimensoes) {
       campos.erro(`A foto ${i + 1} deve ser uma imagem JPEG em Base64.`);
     } else if (bytes.length > LIMITE_FOTO_BYTES) {
       campos.erro(`A foto ${i + 1} excede o limite de ${LIMITE_FOTO_BYTES} bytes.`);
     } else {
-      fotos.push(bytes);
+      const recusa = `A foto ${i + 1} não pôde ser lida como imagem JPEG.`;
+      if (aceitarDimensoes(campos, decodificar, bytes, dimensoes, `A foto ${i + 1}`, recusa)) {
+        fotos.push(bytes);
+      }
     }
   });
   return fotos;
 }
 
-/** Checks an upload field by field; a refusal names every wrong field. */
-export function validarRegistro(corpo: unknown): RegistroValidado {
+/**
+ * Checks an upload field by field; a refusal names every wrong field. Every image
+ * is decoded in full: one that parses but does not decode is refused too.
+ */
+export async function validarRegistro(corpo: unknown): Promise<RegistroValidado> {
   const objeto = exigirObjeto(corpo);
   const campos = new LeitorCampos(objeto);
   const dados = {
@@ -95,9 +139,14 @@ export function validarRegistro(corpo: unknown): RegistroValidado {
   if (semLatitude !== semLongitude) {
     campos.erro('Os campos latitude e longitude devem ser enviados juntos.');
   }
-  const assinaturaCliente = lerAssinatura(campos, 'assinaturaCliente');
-  const assinaturaMotorista = lerAssinatura(campos, 'assinaturaMotorista');
-  const fotos = lerFotos(campos);
+  const decodificar: Decodificacoes = [];
+  const assinaturaCliente = lerAssinatura(campos, decodificar, 'assinaturaCliente');
+  const assinaturaMotorista = lerAssinatura(campos, decodificar, 'assinaturaMotorista');
+  const fotos = lerFotos(campos, decodificar);
+  const decodificadas = await Promise.all(decodificar.map((d) => decodificaInteira(d.bytes)));
+  decodificar.forEach((d, i) => {
+    if (!decodificadas[i]) campos.erro(d.recusa);
+  });
   campos.concluir();
   return { dados: dados as DadosRegistro, fotos, assinaturaCliente, assinaturaMotorista };
 }
@@ -139,17 +188,82 @@ function violouUnicidade(erro: unknown): boolean {
   return (erro as { code?: unknown } | null)?.code === 'SQLITE_CONSTRAINT_UNIQUE';
 }
 
+export const PASTA_REGISTROS = 'registros';
+/** A record's folder while its files are written, before its row is committed. */
+const SUFIXO_PARCIAL = '.parcial';
+const MODO_ARQUIVO = 0o600;
+const MODO_PASTA = 0o700;
+
+async function gravarNoDisco(caminho: string, bytes: Buffer): Promise<void> {
+  const arquivo = await open(caminho, 'wx', MODO_ARQUIVO);
+  try {
+    await arquivo.writeFile(bytes);
+    await arquivo.sync();
+  } finally {
+    await arquivo.close();
+  }
+}
+
+/** Makes a folder's new, renamed or removed entries durable. */
+async function sincronizarPasta(pasta: string): Promise<void> {
+  // Windows cannot open a folder to flush it; its file system orders these itself.
+  if (process.platform === 'win32') return;
+  const handle = await open(pasta, 'r');
+  try {
+    await handle.sync();
+  } finally {
+    await handle.close();
+  }
+}
+
 /**
- * Keeps each record once per driver and `idLocalApp`. Files are written before
- * the row, so a stored row always has its files; uploads of one record that
- * overlap wait for each other, so the later one answers "ja_sincronizado" only
- * once the earlier one is safely stored.
+ * Lets many uploads run together, or one exclusive task (a reset) alone: the task
+ * waits for the uploads under way, and uploads that arrive meanwhile wait for it.
+ */
+class Portao {
+  private ativos = 0;
+  private exclusivo: Promise<void> | null = null;
+  private aoEsvaziar: (() => void)[] = [];
+
+  async compartilhado<T>(tarefa: () => Promise<T>): Promise<T> {
+    while (this.exclusivo) await this.exclusivo;
+    this.ativos += 1;
+    try {
+      return await tarefa();
+    } finally {
+      this.ativos -= 1;
+      if (this.ativos === 0) for (const avisar of this.aoEsvaziar.splice(0)) avisar();
+    }
+  }
+
+  async sozinho<T>(tarefa: () => Promise<T>): Promise<T> {
+    while (this.exclusivo) await this.exclusivo;
+    let liberar!: () => void;
+    this.exclusivo = new Promise((r) => (liberar = r));
+    try {
+      if (this.ativos > 0) await new Promise<void>((r) => this.aoEsvaziar.push(r));
+      return await tarefa();
+    } finally {
+      this.exclusivo = null;
+      liberar();
+    }
+  }
+}
+
+/**
+ * Keeps each record once per driver and `idLocalApp`. An upload is answered only
+ * once it is on disk: its files and their folder are flushed before the row
+ * commits, under a temporary folder name that is moved into place after the
+ * commit. Uploads of one record that overlap wait for each other, so the later one
+ * answers "ja_sincronizado" only once the earlier one is safely stored.
  */
 export class ArmazemRegistros {
   private readonly emAndamento = new Map<string, Promise<unknown>>();
+  private readonly portao = new Portao();
   private readonly buscar;
   private readonly inserirRegistro;
   private readonly inserirArquivo;
+  private readonly excluirRegistro;
 
   constructor(private readonly ctx: Contexto) {
     this.buscar = ctx.db.prepare<[string, string], { id: string }>(
@@ -166,9 +280,22 @@ export class ArmazemRegistros {
     this.inserirArquivo = ctx.db.prepare(
       'INSERT INTO arquivo_recebido (registro_id, papel, ordem, caminho, bytes) VALUES (?, ?, ?, ?, ?)',
     );
+    this.excluirRegistro = ctx.db.prepare('DELETE FROM registro_recebido WHERE id = ?');
   }
 
-  async receber(motoristaId: string, registro: RegistroValidado): Promise<RegistroUploadResponse> {
+  /** Runs `tarefa` with no upload under way, holding new ones until it ends. */
+  comExclusividade<T>(tarefa: () => Promise<T>): Promise<T> {
+    return this.portao.sozinho(tarefa);
+  }
+
+  receber(motoristaId: string, registro: RegistroValidado): Promise<RegistroUploadResponse> {
+    return this.portao.compartilhado(() => this.receberUma(motoristaId, registro));
+  }
+
+  private async receberUma(
+    motoristaId: string,
+    registro: RegistroValidado,
+  ): Promise<RegistroUploadResponse> {
     const chave = `${motoristaId}\n${registro.dados.idLocalApp}`;
     for (
       let anterior = this.emAndamento.get(chave);
@@ -194,15 +321,25 @@ export class ArmazemRegistros {
     registro: RegistroValidado,
   ): Promise<RegistroUploadResponse> {
     const id = randomUUID();
-    const pasta = `registros/${id}`;
-    const pastaAbsoluta = path.join(this.ctx.dataDir, pasta);
-    const arquivos = arquivosDe(registro, pasta);
+    const raiz = path.join(this.ctx.dataDir, PASTA_REGISTROS);
+    const pastaFinal = path.join(raiz, id);
+    const pastaParcial = pastaFinal + SUFIXO_PARCIAL;
+    const arquivos = arquivosDe(registro, `${PASTA_REGISTROS}/${id}`);
     const d = registro.dados;
     try {
-      await mkdir(pastaAbsoluta, { recursive: true });
-      await Promise.all(
-        arquivos.map((a) => writeFile(path.join(this.ctx.dataDir, a.caminho), a.bytes)),
-      );
+      if (arquivos.length > 0) {
+        if (await mkdir(raiz, { recursive: true, mode: MODO_PASTA })) {
+          await sincronizarPasta(this.ctx.dataDir);
+        }
+        await mkdir(pastaParcial, { mode: MODO_PASTA });
+        await Promise.all(
+          arquivos.map((a) =>
+            gravarNoDisco(path.join(pastaParcial, path.basename(a.caminho)), a.bytes),
+          ),
+        );
+        await sincronizarPasta(pastaParcial);
+        await sincronizarPasta(raiz);
+      }
       this.ctx.db.transaction(() => {
         this.inserirRegistro.run({
           id,
@@ -228,7 +365,7 @@ export class ArmazemRegistros {
         }
       })();
     } catch (erro) {
-      await rm(pastaAbsoluta, { recursive: true, force: true });
+      await rm(pastaParcial, { recursive: true, force: true });
       // Another process on the same database stored it first.
       if (violouUnicidade(erro)) {
         const existente = this.buscar.get(motoristaId, d.idLocalApp);
@@ -236,13 +373,62 @@ export class ArmazemRegistros {
       }
       throw erro;
     }
+    if (arquivos.length > 0) {
+      try {
+        await rename(pastaParcial, pastaFinal);
+        await sincronizarPasta(raiz);
+      } catch (erro) {
+        // Not answered as stored, so no row may stay behind naming files that are not in place.
+        this.excluirRegistro.run(id);
+        await rm(pastaParcial, { recursive: true, force: true });
+        await rm(pastaFinal, { recursive: true, force: true });
+        throw erro;
+      }
+    }
     return { status: STATUS_RECEBIDO, id };
   }
 }
 
+/**
+ * At start, after a crash: a record committed before its folder was moved into
+ * place gets it now; every other folder that no stored file names is removed.
+ */
+export async function arrumarPastaRegistros(ctx: Contexto): Promise<void> {
+  const raiz = path.join(ctx.dataDir, PASTA_REGISTROS);
+  let entradas;
+  try {
+    entradas = await readdir(raiz, { withFileTypes: true });
+  } catch (erro) {
+    if ((erro as NodeJS.ErrnoException).code === 'ENOENT') return;
+    throw erro;
+  }
+  const nomeadas = new Set(
+    ctx.db
+      .prepare<[], { caminho: string }>('SELECT caminho FROM arquivo_recebido')
+      .all()
+      .map((a) => a.caminho.split('/')[1]),
+  );
+  const finais = new Set(entradas.filter((e) => e.isDirectory()).map((e) => e.name));
+  for (const entrada of entradas) {
+    if (!entrada.isDirectory()) continue;
+    const pasta = path.join(raiz, entrada.name);
+    if (entrada.name.endsWith(SUFIXO_PARCIAL)) {
+      const id = entrada.name.slice(0, -SUFIXO_PARCIAL.length);
+      if (nomeadas.has(id) && !finais.has(id)) {
+        await rename(pasta, path.join(raiz, id));
+        continue;
+      }
+      await rm(pasta, { recursive: true, force: true });
+    } else if (!nomeadas.has(entrada.name)) {
+      await rm(pasta, { recursive: true, force: true });
+    }
+  }
+  await sincronizarPasta(raiz);
+}
+
 export function registrarUploads(app: FastifyInstance, armazem: ArmazemRegistros): void {
   app.post('/mobile/sync/registros', async (request, reply) => {
-    const registro = validarRegistro(request.body);
+    const registro = await validarRegistro(request.body);
     const resposta = await armazem.receber(sessaoDe(request).motoristaId, registro);
     return reply.code(resposta.status === STATUS_RECEBIDO ? 201 : 200).send(resposta);
   });

@@ -1,14 +1,31 @@
-import { existsSync } from 'node:fs';
+import { existsSync, realpathSync } from 'node:fs';
 import path from 'node:path';
 
 import fastifyStatic from '@fastify/static';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { MENSAGEM_NAO_ENCONTRADO } from './errors';
 
+/** True when a URL path names a dotfile or passes through a dot folder (.git, .env…). */
+export function temSegmentoOculto(caminho: string): boolean {
+  return caminho.split(/[/\\]/).some((s) => s.startsWith('.'));
+}
+
+/** True when `alvo`, symbolic links followed, lies inside `raizReal`; a missing file is inside. */
+function dentroDaRaiz(raizReal: string, alvo: string): boolean {
+  let real: string;
+  try {
+    real = realpathSync(alvo);
+  } catch {
+    return true;
+  }
+  return real === raizReal || real.startsWith(raizReal + path.sep);
+}
+
 /**
  * The web build is a single-page app: a GET outside the API that names no file
- * gets index.html. API and demo paths answer a JSON 404 instead.
+ * gets index.html. API and demo paths answer a JSON 404 instead, and so do
+ * dotfiles and links that lead out of the build's folder.
  */
 export async function registrarWeb(
   app: FastifyInstance,
@@ -20,12 +37,31 @@ export async function registrarWeb(
     throw new Error(`A pasta web ${raiz} não tem index.html.`);
   }
   const servirApp = raiz !== undefined;
-  if (servirApp) await app.register(fastifyStatic, { root: raiz, index: ['index.html'] });
+  const recusados = new WeakSet<FastifyRequest>();
+  if (servirApp) {
+    const raizReal = realpathSync(raiz);
+    await app.register(fastifyStatic, {
+      root: raiz,
+      index: ['index.html'],
+      dotfiles: 'deny',
+      allowedPath: (caminho, _root, request) => {
+        const permitido =
+          !temSegmentoOculto(caminho) && dentroDaRaiz(raizReal, path.join(raizReal, caminho));
+        if (!permitido) recusados.add(request);
+        return permitido;
+      },
+    });
+  }
 
   app.setNotFoundHandler((request, reply) => {
     const caminho = request.url.split('?')[0];
     const reservado = prefixosReservados.some((p) => caminho === p || caminho.startsWith(`${p}/`));
-    if (servirApp && !reservado && (request.method === 'GET' || request.method === 'HEAD')) {
+    if (
+      servirApp &&
+      !reservado &&
+      !recusados.has(request) &&
+      (request.method === 'GET' || request.method === 'HEAD')
+    ) {
       return reply.type('text/html; charset=utf-8').sendFile('index.html');
     }
     return reply.code(404).send({ message: MENSAGEM_NAO_ENCONTRADO });
