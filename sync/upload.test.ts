@@ -1,5 +1,7 @@
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 
 import { getApiBaseUrlMisconfigurationHint, MSG_SEM_CONEXAO } from '../api';
 import { atualizarStatus, listarTodos, recuperarSincronizacoesInterrompidas } from '../db';
@@ -254,6 +256,93 @@ describe('sincronizarRegistro', () => {
       expect(await noServidor(registro.idLocal)).toHaveLength(1);
     },
   );
+});
+
+describe('what counts as accepted', () => {
+  let peer: http.Server;
+  let resposta: { status: number; tipo: string; corpo: string; parar?: boolean };
+  let baseUrl: string;
+  let pedidos = 0;
+  beforeAll(async () => {
+    peer = http.createServer((req, res) => {
+      req.resume();
+      req.on('end', () => {
+        pedidos += 1;
+        res.writeHead(resposta.status, { 'Content-Type': resposta.tipo });
+        if (resposta.parar) res.write(resposta.corpo);
+        else res.end(resposta.corpo);
+      });
+    });
+    // Not one of the names the client rewrites, so the time-out message is the plain one.
+    await new Promise<void>((r) => peer.listen(0, '127.0.0.2', r));
+    baseUrl = `http://127.0.0.2:${(peer.address() as AddressInfo).port}/api/v1`;
+  });
+  afterAll(() => {
+    peer.closeAllConnections();
+    return new Promise((r) => peer.close(r));
+  });
+  afterEach(() => jest.useRealTimers());
+
+  const json = 'application/json';
+  it.each([
+    ['an empty object', 200, json, '{}'],
+    ['a list', 200, json, '[{"status":"recebido"}]'],
+    ['null', 200, json, 'null'],
+    ['a status that is not text', 200, json, '{"status":1}'],
+    ['a captive portal page', 200, 'text/html', '<html><body>Entre na rede</body></html>'],
+    ['204 without a body', 204, json, ''],
+    ['202 without status', 202, json, '{"aceito":true}'],
+  ])(
+    '%s is a failure: "erro", the generic message, files kept',
+    async (_l, status, tipo, corpo) => {
+      resposta = { status, tipo, corpo };
+      const registro = await salvarRegistro({ nFotos: 2 });
+      device.buildConfig.values.apiUrl = baseUrl;
+      expect(await sincronizarRegistro(registro)).toEqual({
+        sucesso: false,
+        mensagem: 'Não foi possível sincronizar. Tente novamente.',
+      });
+      expect(await buscar(registro.idLocal)).toMatchObject({
+        status: 'erro',
+        erroMsg: 'Não foi possível sincronizar. Tente novamente.',
+        tentativas: 1,
+      });
+      expect(await todosExistem(registro)).toEqual([true, true, true, true]);
+    },
+  );
+
+  it('an answer whose body stalls after the headers ends as "erro" 20 s later, not "sincronizando"', async () => {
+    resposta = { status: 200, tipo: json, corpo: '{"status":', parar: true };
+    const registro = await salvarRegistro();
+    device.buildConfig.values.apiUrl = baseUrl;
+    const antes = pedidos;
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    const envio = sincronizarRegistro(registro);
+    while (pedidos === antes) await new Promise((r) => setImmediate(r));
+    await jest.advanceTimersByTimeAsync(20000);
+    expect(await envio).toEqual({
+      sucesso: false,
+      mensagem: 'Tempo esgotado ao conectar ao servidor',
+    });
+    expect(registrosEmEnvio.has(registro.idLocal)).toBe(false);
+    expect(await buscar(registro.idLocal)).toMatchObject({
+      status: 'erro',
+      erroMsg: 'Tempo esgotado ao conectar ao servidor',
+    });
+    expect(await todosExistem(registro)).toEqual([true, true, true]);
+  });
+
+  it.each([
+    ['202 with a status', 202, '{"status":"enfileirado","id":9}', 'enfileirado'],
+    ['an empty status text', 200, '{"status":""}', ''],
+  ])('%s is accepted', async (_l, status, corpo, esperado) => {
+    resposta = { status, tipo: json, corpo };
+    const registro = await salvarRegistro();
+    device.buildConfig.values.apiUrl = baseUrl;
+    expect(await sincronizarRegistro(registro)).toEqual({ sucesso: true, status: esperado });
+    expect((await buscar(registro.idLocal)).status).toBe('sincronizado');
+    expect(await todosExistem(registro)).toEqual([false, false, false]);
+  });
 });
 
 describe('upload body', () => {

@@ -77,15 +77,34 @@ export async function limparArquivos(registro: RegistroOs): Promise<void> {
   await Promise.allSettled(arquivosDe(registro).map((caminho) => removerArquivo(caminho)));
 }
 
-export function enviarRegistro(
+/** The only answer that says the server took the record: a JSON object with a `status` text. */
+export function respostaDeUploadValida(resposta: unknown): resposta is RegistroUploadResponse {
+  return (
+    typeof resposta === 'object' &&
+    resposta !== null &&
+    !Array.isArray(resposta) &&
+    typeof (resposta as { status?: unknown }).status === 'string'
+  );
+}
+
+/**
+ * Fails, as an error that is not an `ApiError`, on any success answer but the one the
+ * exchange defines: an empty object, a list, a 204 or a 202 without `status`, or a
+ * captive portal's page say nothing about whether the record was stored.
+ */
+export async function enviarRegistro(
   corpo: RegistroUploadBody,
   motoristaId?: string,
 ): Promise<RegistroUploadResponse> {
-  return apiRequest<RegistroUploadResponse>('/mobile/sync/registros', {
+  const resposta = await apiRequest<unknown>('/mobile/sync/registros', {
     method: 'POST',
     body: corpo,
     motoristaId,
   });
+  if (!respostaDeUploadValida(resposta)) {
+    throw new Error('Resposta do envio sem status');
+  }
+  return resposta;
 }
 
 export async function montarCorpo(registro: RegistroOs): Promise<RegistroUploadBody> {
@@ -137,8 +156,7 @@ export async function sincronizarRegistro(registro: RegistroOs): Promise<Resulta
       await atualizarRegistroStatus(atual, 'sincronizando');
       tentativas = await incrementarTentativas(atual.idLocal, atual.motoristaId || undefined);
       const corpo = await montarCorpo(atual);
-      const resposta = await enviarRegistro(corpo, atual.motoristaId || undefined);
-      const status = typeof resposta?.status === 'string' ? resposta.status : '';
+      const { status } = await enviarRegistro(corpo, atual.motoristaId || undefined);
       if (await pertenceASessao(atual)) {
         await atualizarRegistroStatus(atual, 'sincronizado', {
           sincronizadoEm: new Date().toISOString(),
