@@ -10,6 +10,7 @@ export {
   incrementarTentativas,
   listarPendentesElegiveis,
   listarPorContexto,
+  listarResumos,
   listarTodos,
   pesoEmToneladas,
   recuperarSincronizacoesInterrompidas,
@@ -17,5 +18,6 @@ export {
   type NovoRegistro,
   type PesoUnidade,
   type RegistroOs,
+  type ResumoRegistro,
   type StatusRegistro,
 } from './registros';

@@ -222,6 +222,63 @@ export function listarTodos(): Promise<RegistroOs[]> {
   return listar('', [], 'DESC');
 }
 
+/**
+ * What a record's list entry shows and what the list's actions need to find it again:
+ * no files, weights, positions or retry times.
+ */
+export type ResumoRegistro = Pick<
+  RegistroOs,
+  | 'motoristaId'
+  | 'idLocal'
+  | 'osId'
+  | 'data'
+  | 'placa'
+  | 'tipo'
+  | 'clienteNome'
+  | 'status'
+  | 'criadoEm'
+> &
+  Partial<Pick<RegistroOs, 'erroMsg' | 'sincronizadoEm'>>;
+
+interface ResumoRow {
+  id_local: string;
+  os_id: string;
+  data: string;
+  placa: string;
+  tipo: string;
+  cliente_nome: string;
+  status: StatusRegistro;
+  criado_em: string;
+  erro_msg: string | null;
+  sincronizado_em: string | null;
+}
+
+/** Every record as its list entry, newest first; a year of records costs a fraction of `listarTodos`. */
+export async function listarResumos(): Promise<ResumoRegistro[]> {
+  const ctx = await getDbContext();
+  const rows = await ctx.db.getAllAsync<ResumoRow>(
+    `SELECT id_local, os_id, data, placa, tipo, cliente_nome, status, criado_em, erro_msg,
+            sincronizado_em
+       FROM registro_os ORDER BY criado_em DESC`,
+  );
+  return rows.map((row) => {
+    const resumo: ResumoRegistro = {
+      motoristaId: ctx.motoristaId,
+      idLocal: row.id_local,
+      osId: row.os_id,
+      data: row.data,
+      placa: row.placa,
+      tipo: row.tipo,
+      clienteNome: row.cliente_nome,
+      status: row.status,
+      criadoEm: row.criado_em,
+    };
+    if (row.erro_msg != null) resumo.erroMsg = row.erro_msg;
+    if (row.sincronizado_em != null) resumo.sincronizadoEm = row.sincronizado_em;
+    return resumo;
+  });
+}
+
 export async function excluirRegistrosNaoSincronizadosDaOs(args: {
   osId: string;
   data: DataIso;

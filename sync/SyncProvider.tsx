@@ -10,9 +10,16 @@ import {
 } from 'react';
 
 import { STATUS_JA_SINCRONIZADO } from '../api';
-import { listarTodos, type RegistroOs } from '../db';
+import { buscarRegistro, listarResumos, type RegistroOs, type ResumoRegistro } from '../db';
 import { useNetwork } from './network';
-import { reverterRegistroLocal, sincronizarRegistro } from './upload';
+import {
+  MSG_FALHA_SINCRONIZACAO,
+  MSG_REGISTRO_DE_OUTRO_MOTORISTA,
+  pertenceASessao,
+  reverterRegistroLocal,
+  sincronizarRegistro,
+  type ResultadoEnvio,
+} from './upload';
 
 /** The totals of one manual upload of all records. */
 export interface TotaisSincronizacao {
@@ -22,26 +29,50 @@ export interface TotaisSincronizacao {
 }
 
 export interface SyncState {
-  registros: RegistroOs[];
+  /** Every record as its list entry, newest first; a full record also fits where one is taken. */
+  registros: ResumoRegistro[];
   totalPendentes: number;
   canSync: boolean;
   sincronizando: boolean;
   refresh: () => Promise<void>;
-  sincronizarUm: (registro: RegistroOs) => Promise<boolean>;
+  sincronizarUm: (registro: ResumoRegistro) => Promise<boolean>;
   sincronizarTudo: () => Promise<TotaisSincronizacao>;
-  reverterRegistro: (registro: RegistroOs) => Promise<boolean>;
+  reverterRegistro: (registro: ResumoRegistro) => Promise<boolean>;
 }
 
-const elegivel = (r: RegistroOs) => r.status === 'pronto' || r.status === 'erro';
+const elegivel = (r: ResumoRegistro) => r.status === 'pronto' || r.status === 'erro';
+
+/**
+ * The stored record behind a list entry, read by identity: the list holds no files, and an
+ * entry may be older than the row. Nothing for another driver's entry or a row gone since.
+ */
+async function registroGuardado(resumo: ResumoRegistro): Promise<RegistroOs | undefined> {
+  if (!(await pertenceASessao(resumo))) return undefined;
+  return buscarRegistro(resumo.idLocal, resumo.motoristaId || undefined);
+}
+
+async function enviar(resumo: ResumoRegistro): Promise<ResultadoEnvio> {
+  if (!(await pertenceASessao(resumo))) {
+    return { sucesso: false, mensagem: MSG_REGISTRO_DE_OUTRO_MOTORISTA };
+  }
+  let registro: RegistroOs | undefined;
+  try {
+    registro = await buscarRegistro(resumo.idLocal, resumo.motoristaId || undefined);
+  } catch {
+    return { sucesso: false, mensagem: MSG_FALHA_SINCRONIZACAO };
+  }
+  if (!registro) return { sucesso: false, mensagem: MSG_FALHA_SINCRONIZACAO };
+  return sincronizarRegistro(registro);
+}
 
 const SyncContext = createContext<SyncState | null>(null);
 
 export function SyncProvider({ children }: { children: ReactNode }) {
   const { online } = useNetwork();
-  const [registros, setRegistros] = useState<RegistroOs[]>([]);
+  const [registros, setRegistros] = useState<ResumoRegistro[]>([]);
   const [sincronizando, setSincronizando] = useState(false);
   const montado = useRef(true);
-  const registrosAtuais = useRef<RegistroOs[]>([]);
+  const registrosAtuais = useRef<ResumoRegistro[]>([]);
   const onlineAtual = useRef(online);
   useEffect(() => {
     onlineAtual.current = online;
@@ -51,7 +82,7 @@ export function SyncProvider({ children }: { children: ReactNode }) {
 
   const refresh = useCallback(async () => {
     const carga = ++ultimaCarga.current;
-    const lista = await listarTodos();
+    const lista = await listarResumos();
     if (!montado.current || carga !== ultimaCarga.current) return;
     registrosAtuais.current = lista;
     setRegistros(lista);
@@ -68,9 +99,9 @@ export function SyncProvider({ children }: { children: ReactNode }) {
   }, [refresh]);
 
   const sincronizarUm = useCallback(
-    async (registro: RegistroOs) => {
+    async (registro: ResumoRegistro) => {
       if (!onlineAtual.current) return false;
-      const resultado = await sincronizarRegistro(registro);
+      const resultado = await enviar(registro);
       await refresh();
       return resultado.sucesso;
     },
@@ -84,7 +115,7 @@ export function SyncProvider({ children }: { children: ReactNode }) {
     setSincronizando(true);
     try {
       for (const registro of elegiveis) {
-        const resultado = await sincronizarRegistro(registro);
+        const resultado = await enviar(registro);
         if (!resultado.sucesso) totais.erros += 1;
         else if (resultado.status === STATUS_JA_SINCRONIZADO) totais.jaSincronizados += 1;
         else totais.enviados += 1;
@@ -97,8 +128,9 @@ export function SyncProvider({ children }: { children: ReactNode }) {
   }, [refresh]);
 
   const reverterRegistro = useCallback(
-    async (registro: RegistroOs) => {
-      const revertido = await reverterRegistroLocal(registro);
+    async (registro: ResumoRegistro) => {
+      const guardado = await registroGuardado(registro);
+      const revertido = guardado ? await reverterRegistroLocal(guardado) : false;
       await refresh();
       return revertido;
     },
