@@ -76,6 +76,8 @@ export async function criarApp(opcoes: OpcoesApp): Promise<FastifyInstance> {
   app.server.maxConnections = opcoes.maxConexoes;
   app.decorateRequest('sessao', null);
   instalarTratamentoDeErros(app, opcoes.bodyLimit);
+  // Every body is JSON; any other type is refused with 415 before the route runs.
+  app.removeContentTypeParser('text/plain');
   await app.register(rateLimit, { global: false });
 
   app.addHook('onSend', async (_request, reply, payload) => {

@@ -1,7 +1,18 @@
 import type { Carga, ColetasResponse } from '../api/types';
-import { ehLoopback } from './demo';
+import { ehHostLocal, ehLoopback } from './demo';
 import { startServer, type RunningServer } from './index';
-import { AGORA_FIXO, chamar, corpoRegistro, DIAS_FIXOS, entrar } from './test-fixtures';
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+
+import {
+  AGORA_FIXO,
+  chamar,
+  corpoRegistro,
+  DIAS_FIXOS,
+  entrar,
+  jpegDeRuido,
+  pedir,
+} from './test-fixtures';
 
 let servidor: RunningServer;
 let carlos: string;
@@ -300,6 +311,127 @@ describe('access to the demo operations', () => {
     expect(ehLoopback(endereco)).toBe(esperado);
   });
 
+  it.each([
+    ['127.0.0.1:3001', true],
+    ['localhost:3001', true],
+    ['LOCALHOST', true],
+    ['[::1]:3001', true],
+    ['127.8.0.1', true],
+    ['evil.example:3001', false],
+    ['127.0.0.1.evil.example', false],
+    ['localhost.evil.example:3001', false],
+    ['192.168.1.5:3001', false],
+    ['', false],
+  ])('treats the Host %j as this machine: %s', (host, esperado) => {
+    expect(ehHostLocal(host)).toBe(esperado);
+  });
+
+  const host = () => new URL(servidor.url).host;
+  const json = { 'content-type': 'application/json' };
+
+  // What a page elsewhere can make a browser send without a preflight, or after a DNS rebinding.
+  it.each<[string, string, string, () => Record<string, string>, string | undefined, number]>([
+    ['a body-less POST', 'POST', '/reset', () => ({}), undefined, 415],
+    ['a text/plain POST', 'POST', '/reset', () => ({ 'content-type': 'text/plain' }), '{}', 415],
+    [
+      'a form POST',
+      'POST',
+      '/falhas',
+      () => ({ 'content-type': 'application/x-www-form-urlencoded' }),
+      'rota=/mobile/coletas&acao=falhar&status=500',
+      415,
+    ],
+    [
+      'a JSON POST from another origin',
+      'POST',
+      '/reset',
+      () => ({ ...json, origin: 'http://evil.example' }),
+      '{}',
+      403,
+    ],
+    [
+      'a JSON POST from another port of this machine',
+      'POST',
+      '/reset',
+      () => ({ ...json, origin: 'http://127.0.0.1:8081' }),
+      '{}',
+      403,
+    ],
+    ['an opaque origin', 'POST', '/reset', () => ({ ...json, origin: 'null' }), '{}', 403],
+    [
+      'a cross-site fetch',
+      'POST',
+      '/reset',
+      () => ({ ...json, 'sec-fetch-site': 'cross-site' }),
+      '{}',
+      403,
+    ],
+    [
+      'a same-site fetch (another port)',
+      'DELETE',
+      '/ordens/2314',
+      () => ({ 'sec-fetch-site': 'same-site' }),
+      undefined,
+      403,
+    ],
+    [
+      'a rebound name',
+      'POST',
+      '/reset',
+      () => ({ ...json, host: 'rebind.evil.example' }),
+      '{}',
+      403,
+    ],
+    [
+      'a rebound name reading',
+      'GET',
+      '/recebidos',
+      () => ({ host: `rebind.evil.example:${servidor.port}` }),
+      undefined,
+      403,
+    ],
+    [
+      'a DELETE with a non-JSON body',
+      'DELETE',
+      '/ordens/2314',
+      () => ({ 'content-type': 'text/plain', 'content-length': '1' }),
+      'x',
+      415,
+    ],
+  ])('refuses %s, changing nothing', async (_caso, metodo, rota, cabecalhos, corpo, status) => {
+    await demo('/ordens/2315', 'DELETE');
+    const r = await pedir(`${servidor.url}/__demo${rota}`, {
+      method: metodo,
+      headers: { host: host(), ...cabecalhos() },
+      body: corpo,
+    });
+    expect(r.status).toBe(status);
+    expect(typeof r.corpo.message).toBe('string');
+    // The deleted order was not brought back by a reset, and 2314 is still there.
+    const ids = await idsDaCarga(DIAS_FIXOS.hoje, 'RTA2E15');
+    expect(ids).toEqual(['2314', '2316', 'os-3f8q1']);
+    expect((await demo('/falhas', 'GET')).corpo.falhas).toEqual([]);
+  });
+
+  it.each<[string, () => Record<string, string>]>([
+    ['with no Origin (a tool or a test)', () => ({})],
+    [
+      'from its own origin',
+      () => ({ origin: `http://${host()}`, 'sec-fetch-site': 'same-origin' }),
+    ],
+    ['typed in the address bar', () => ({ 'sec-fetch-site': 'none' })],
+    ['by the name localhost', () => ({ host: `localhost:${servidor.port}` })],
+  ])('takes a JSON call %s', async (_caso, cabecalhos) => {
+    await demo('/ordens/2315', 'DELETE');
+    const r = await pedir(`${servidor.url}/__demo/reset`, {
+      method: 'POST',
+      headers: { host: host(), ...json, ...cabecalhos() },
+      body: '{}',
+    });
+    expect(r.status).toBe(200);
+    expect(await idsDaCarga(DIAS_FIXOS.hoje, 'RTA2E15')).toContain('2315');
+  });
+
   it('are absent unless enabled', async () => {
     const fechado = await startServer();
     try {
@@ -311,6 +443,34 @@ describe('access to the demo operations', () => {
       expect(falha.status).toBe(404);
     } finally {
       await fechado.close();
+    }
+  });
+});
+
+describe('reset during uploads', () => {
+  it('lets every upload finish whole, and no stored record lacks its files', async () => {
+    const foto = (await jpegDeRuido(400, 300)).toString('base64');
+    const envios: Promise<number>[] = [];
+    const resets: Promise<number>[] = [];
+    for (let i = 0; i < 24; i += 1) {
+      envios.push(
+        chamar(`${servidor.baseUrl}/mobile/sync/registros`, {
+          token: carlos,
+          body: corpoRegistro({ fotos: [foto, foto, foto] }),
+        }).then((r) => r.status),
+      );
+      if (i % 6 === 3) resets.push(demo('/reset', 'POST', {}).then((r) => r.status));
+      await new Promise((r) => setImmediate(r));
+    }
+    expect(await Promise.all(envios)).toEqual(Array(24).fill(201));
+    expect(await Promise.all(resets)).toEqual(Array(resets.length).fill(200));
+    const { registros } = (await demo('/recebidos', 'GET')).corpo as {
+      registros: { arquivos: { caminho: string }[] }[];
+    };
+    for (const r of registros) {
+      expect(r.arquivos).toHaveLength(3);
+      for (const a of r.arquivos)
+        expect(existsSync(path.join(servidor.dataDir, a.caminho))).toBe(true);
     }
   });
 });

@@ -1,4 +1,6 @@
 import { randomUUID } from 'node:crypto';
+import { request } from 'node:http';
+import { connect, type Socket } from 'node:net';
 
 import sharp from 'sharp';
 
@@ -105,3 +107,59 @@ export async function entrar(servidor: RunningServer, indice = 0): Promise<strin
 /** A fixed local moment, so that the seeded days are known. */
 export const AGORA_FIXO = () => new Date(2024, 2, 1, 10, 30);
 export const DIAS_FIXOS = { ontem: '2024-02-29', hoje: '2024-03-01', amanha: '2024-03-02' };
+
+export interface RespostaCrua {
+  status: number;
+  headers: Record<string, string | string[] | undefined>;
+  corpo: Record<string, unknown>;
+}
+
+/** A request with headers fetch would not let through (Host, Origin, Sec-Fetch-Site). */
+export function pedir(
+  url: string,
+  init: { method?: string; headers?: Record<string, string>; body?: string } = {},
+): Promise<RespostaCrua> {
+  return new Promise((resolve, reject) => {
+    const r = request(
+      url,
+      { method: init.method ?? 'GET', headers: init.headers, agent: false },
+      (resposta) => {
+        let texto = '';
+        resposta.setEncoding('utf8');
+        resposta.on('data', (parte: string) => (texto += parte));
+        resposta.once('end', () =>
+          resolve({
+            status: resposta.statusCode ?? 0,
+            headers: resposta.headers,
+            corpo: texto ? (JSON.parse(texto) as Record<string, unknown>) : {},
+          }),
+        );
+      },
+    );
+    r.once('error', reject);
+    r.end(init.body);
+  });
+}
+
+/** What is read from one raw connection until the server closes it, or `ateMs` passed. */
+export function conversaCrua(
+  porta: number,
+  enviar: (socket: Socket) => void,
+  ateMs = 5000,
+): Promise<{ texto: string; fechada: boolean }> {
+  return new Promise((resolve) => {
+    const socket = connect(porta, '127.0.0.1', () => enviar(socket));
+    let texto = '';
+    const limite = setTimeout(() => {
+      socket.destroy();
+      resolve({ texto, fechada: false });
+    }, ateMs);
+    socket.setEncoding('utf8');
+    socket.on('data', (parte: string) => (texto += parte));
+    socket.on('error', () => undefined);
+    socket.once('close', () => {
+      clearTimeout(limite);
+      resolve({ texto, fechada: true });
+    });
+  });
+}

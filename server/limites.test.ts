@@ -1,0 +1,220 @@
+import type { Socket } from 'node:net';
+
+import { startServer, type RunningServer } from './index';
+import {
+  chamar,
+  conversaCrua,
+  corpoRegistro,
+  entrar,
+  jpegDeRuido,
+  type Resposta,
+} from './test-fixtures';
+
+const login = (servidor: RunningServer, corpo: unknown) =>
+  chamar<{ message?: string; token?: string }>(`${servidor.baseUrl}/mobile/auth/login`, {
+    body: corpo,
+  });
+
+const errada = (codigo = 'MOT101') => ({ codigoMotorista: codigo, senha: 'nao-e-esta' });
+
+/** The status and JSON body of a raw HTTP answer. */
+function lerResposta(texto: string): { status: number; cabecalhos: string; corpo: unknown } {
+  const [cabecalhos, corpo] = texto.split('\r\n\r\n');
+  return {
+    status: Number(/^HTTP\/1\.1 (\d+)/.exec(texto)?.[1]),
+    cabecalhos: cabecalhos.toLowerCase(),
+    corpo: corpo ? JSON.parse(corpo) : undefined,
+  };
+}
+
+const inicioLogin = (porta: number, tamanho: number) =>
+  `POST /api/v1/mobile/auth/login HTTP/1.1\r\nHost: 127.0.0.1:${porta}\r\n` +
+  `Content-Type: application/json\r\nContent-Length: ${tamanho}\r\n\r\n`;
+
+describe('sign-in limits', () => {
+  let servidor: RunningServer;
+  afterEach(() => servidor.close());
+
+  it('answers a Portuguese 429 with Retry-After once one code has failed too often, and only for it', async () => {
+    servidor = await startServer({ signInLimits: { perAddress: 20, perCode: 3 } });
+    for (let i = 0; i < 3; i += 1) expect((await login(servidor, errada())).status).toBe(401);
+    const r = await login(servidor, errada());
+    expect(r.status).toBe(429);
+    expect(r.corpo.message).toMatch(
+      /^Muitas tentativas de entrada\. Tente novamente em \d+ segundos?\.$/,
+    );
+    expect(Number(r.headers.get('retry-after'))).toBeGreaterThan(0);
+    expect(r.headers.get('cross-origin-embedder-policy')).toBe('require-corp');
+    // Held even with the right password, while the other drivers go on.
+    expect((await login(servidor, { codigoMotorista: 'mot101', senha: 'demo101' })).status).toBe(
+      429,
+    );
+    expect((await login(servidor, errada('MOT102'))).status).toBe(401);
+    expect((await login(servidor, { codigoMotorista: 'MOT103', senha: 'demo103' })).status).toBe(
+      200,
+    );
+  });
+
+  it('counts failures per address across codes, and never counts a success', async () => {
+    servidor = await startServer({ signInLimits: { perAddress: 6, perCode: 3 } });
+    for (let i = 0; i < 10; i += 1) await entrar(servidor, i % 3);
+    const codigos = ['MOT101', 'MOT102', 'MOT103', 'MOT999', 'MOT101', 'MOT102'];
+    for (const codigo of codigos) expect((await login(servidor, errada(codigo))).status).toBe(401);
+    expect((await login(servidor, errada('MOT103'))).status).toBe(429);
+    expect((await login(servidor, { codigoMotorista: 'MOT103', senha: 'demo103' })).status).toBe(
+      429,
+    );
+  });
+
+  it('in a burst at once lets only the allowed failures reach the password check, and uploads go on', async () => {
+    servidor = await startServer({ signInLimits: { perAddress: 6, perCode: 3 } });
+    const token = await entrar(servidor);
+    const foto = (await jpegDeRuido(640, 480)).toString('base64');
+    const rajada = Array.from({ length: 64 }, (_, i) =>
+      login(servidor, errada(['MOT101', 'MOT102', 'MOT103'][i % 3])),
+    );
+    const envio = chamar(`${servidor.baseUrl}/mobile/sync/registros`, {
+      token,
+      body: corpoRegistro({ fotos: [foto, foto, foto] }),
+    });
+    const status = (await Promise.all(rajada)).map((r: Resposta) => r.status);
+    expect(status.filter((s) => s === 401)).toHaveLength(6);
+    expect(status.filter((s) => s === 429)).toHaveLength(58);
+    expect((await envio).status).toBe(201);
+  });
+});
+
+describe('request size and time limits', () => {
+  it('refuses a sign-in body over 16 KB at once, by its announced length', async () => {
+    const servidor = await startServer();
+    try {
+      const { texto } = await conversaCrua(servidor.port, (s) =>
+        s.write(inicioLogin(servidor.port, 4 * 1024 * 1024)),
+      );
+      const r = lerResposta(texto);
+      expect(r.status).toBe(413);
+      expect(r.corpo).toEqual({ message: 'O corpo da requisição excede o limite de 16 KB.' });
+      const grande = await login(servidor, { codigoMotorista: 'MOT101', senha: 'x'.repeat(20000) });
+      expect(grande.status).toBe(413);
+    } finally {
+      await servidor.close();
+    }
+  });
+
+  it('answers 408 and closes a request whose body has not all arrived in time', async () => {
+    const servidor = await startServer({ timeouts: { requestMs: 400 } });
+    try {
+      const corpo = JSON.stringify(errada());
+      const { texto, fechada } = await conversaCrua(servidor.port, (s: Socket) => {
+        // Keeps sending, so only the whole request's deadline can end it.
+        s.write(inicioLogin(servidor.port, corpo.length + 1000) + corpo.slice(0, 5));
+        const gota = setInterval(() => (s.writable ? s.write(' ') : clearInterval(gota)), 50);
+        s.once('close', () => clearInterval(gota));
+      });
+      expect(fechada).toBe(true);
+      const r = lerResposta(texto);
+      expect(r.status).toBe(408);
+      expect(r.corpo).toEqual({ message: 'A requisição demorou demais para chegar por completo.' });
+      expect(r.cabecalhos).toContain('cross-origin-opener-policy: same-origin');
+    } finally {
+      await servidor.close();
+    }
+  });
+
+  it('closes a connection that falls silent in the middle of a body', async () => {
+    const servidor = await startServer({ timeouts: { idleMs: 300 } });
+    try {
+      const { fechada } = await conversaCrua(servidor.port, (s) =>
+        s.write(`${inicioLogin(servidor.port, 1000)}{"codigoMotorista":`),
+      );
+      expect(fechada).toBe(true);
+    } finally {
+      await servidor.close();
+    }
+  });
+
+  it('keeps a held demo answer past the idle time-out', async () => {
+    const servidor = await startServer({ demoOps: true, timeouts: { idleMs: 200 } });
+    try {
+      const token = await entrar(servidor);
+      await chamar(`${servidor.url}/__demo/falhas`, {
+        body: { rota: '/mobile/coletas', acao: 'atrasar', ms: 600 },
+      });
+      expect((await chamar(`${servidor.baseUrl}/mobile/coletas`, { token })).status).toBe(200);
+    } finally {
+      await servidor.close();
+    }
+  });
+
+  it('refuses connections beyond the bound, and takes new ones once others close', async () => {
+    const servidor = await startServer({ maxConnections: 2 });
+    const abertas: Socket[] = [];
+    try {
+      const abrir = () =>
+        conversaCrua(
+          servidor.port,
+          (s) => {
+            abertas.push(s);
+            s.write(inicioLogin(servidor.port, 100));
+          },
+          800,
+        );
+      const [a, b, c] = [abrir(), abrir(), abrir()];
+      // The third is closed by the server at once; the first two wait for their bodies.
+      expect(await c).toEqual({ texto: '', fechada: true });
+      expect((await a).fechada).toBe(false);
+      expect((await b).fechada).toBe(false);
+      expect((await login(servidor, errada())).status).toBe(401);
+    } finally {
+      for (const s of abertas) s.destroy();
+      await servidor.close();
+    }
+  });
+});
+
+describe('framework errors', () => {
+  let servidor: RunningServer;
+  beforeAll(async () => {
+    servidor = await startServer();
+  });
+  afterAll(() => servidor.close());
+
+  it.each([
+    [
+      'a bad URL escape',
+      'GET /api/v1/mobile/%zz HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n',
+      400,
+      'O endereço da requisição é inválido.',
+    ],
+    ['a broken request line', 'GARBAGE\r\n\r\n', 400, 'A requisição HTTP está malformada.'],
+    [
+      'headers over the limit',
+      `GET / HTTP/1.1\r\nHost: x\r\nX-Grande: ${'a'.repeat(20000)}\r\n\r\n`,
+      431,
+      'Os cabeçalhos da requisição excedem o tamanho permitido.',
+    ],
+    [
+      'a body that is not JSON',
+      'POST /api/v1/mobile/auth/login HTTP/1.1\r\nHost: x\r\nConnection: close\r\nContent-Type: text/plain\r\nContent-Length: 2\r\n\r\nab',
+      415,
+      'Tipo de conteúdo não suportado; envie application/json.',
+    ],
+    [
+      'a body without a type',
+      'POST /api/v1/mobile/auth/login HTTP/1.1\r\nHost: x\r\nConnection: close\r\nContent-Length: 2\r\n\r\nab',
+      415,
+      'Tipo de conteúdo não suportado; envie application/json.',
+    ],
+  ])(
+    'answers %s in Portuguese JSON, cross-origin isolated',
+    async (_caso, pedido, status, mensagem) => {
+      const { texto } = await conversaCrua(servidor.port, (s) => s.write(pedido), 2000);
+      const r = lerResposta(texto);
+      expect(r.status).toBe(status);
+      expect(r.corpo).toEqual({ message: mensagem });
+      expect(r.cabecalhos).toContain('content-type: application/json; charset=utf-8');
+      expect(r.cabecalhos).toContain('cross-origin-opener-policy: same-origin');
+      expect(r.cabecalhos).toContain('cross-origin-embedder-policy: require-corp');
+    },
+  );
+});
