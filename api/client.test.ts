@@ -198,7 +198,8 @@ describe('apiRequest', () => {
   describe('sending a body on a slow or stalling line', () => {
     let proxy: ProxyLento;
     let eventos: HttpEvent[];
-    const corpo = { dados: 'x'.repeat(4 * 1024 * 1024) };
+    // Larger than what the kernel's socket buffers on loopback take in before the line stalls.
+    const corpo = { dados: 'x'.repeat(12 * 1024 * 1024) };
 
     beforeEach(async () => {
       proxy = await iniciarProxyLento(device.buildConfig.values.apiUrl, {

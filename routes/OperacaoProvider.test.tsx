@@ -2,7 +2,7 @@ import { act, renderHook, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
 import { ApiError } from '../api';
-import { SESSAO_ALTERADA_MSG } from '../db';
+import { getDb, SESSAO_ALTERADA_MSG } from '../db';
 import { saveSession } from '../session';
 import {
   OperacaoProvider,
@@ -163,6 +163,82 @@ describe('OperacaoProvider', () => {
     expect(erro).toMatchObject({ status: 0 });
     expect(result.current.contexto).toBe(contexto);
     expect(await buscarSessaoAtiva()).toEqual(selecao);
+  });
+
+  describe('a malformed answer', () => {
+    const corpos: [string, unknown][] = [
+      ['an order that is null', { ...carga('ABC1D23', []), ordens: [null] }],
+      ['an order without a text id', carga('ABC1D23', [ordem('1'), { ...ordem('2'), id: 2 }])],
+      ['an order of an unknown kind', carga('ABC1D23', [{ ...ordem('1'), tipo: 'retirada' }])],
+      ['containers missing', { ...carga('ABC1D23', [ordem('1')]), cacambasDisponiveis: null }],
+      ['a list', [carga('ABC1D23', [ordem('1')])]],
+    ];
+
+    it.each(corpos)(
+      '(%s) writes nothing and falls back to the route stored before',
+      async (_l, corpo) => {
+        const guardada = carga('ABC1D23', [ordem('7')]);
+        const baixadoEm = await gravarSnapshotAntigo(HOJE, guardada);
+        amb.servidor.responder = () => ({ status: 200, corpo });
+        const { result } = await montar();
+
+        let busca;
+        await act(async () => {
+          busca = await result.current.buscarColetas(HOJE, 'ABC1D23');
+        });
+
+        expect(busca).toEqual({ total: 1, origem: 'cache', osIds: ['7'] });
+        expect(await buscarSnapshot(HOJE, 'ABC1D23')).toEqual({ payload: guardada, baixadoEm });
+        expect(result.current.contexto).toMatchObject({ carga: guardada, origem: 'cache' });
+        // The next route-change notice works on the route as before.
+        await act(() => result.current.removerOsDaCarga('7'));
+        expect(result.current.contexto?.carga.ordens).toEqual([]);
+      },
+    );
+
+    it.each(corpos)(
+      '(%s) without a stored route fails with the generic message, writing nothing',
+      async (_l, corpo) => {
+        const anterior = { data: ONTEM, placa: 'ZZZ9Z99', caminhaoId: 'cam-z', baixadoEm: 'x' };
+        await salvarSessaoAtiva(anterior);
+        amb.servidor.responder = () => ({ status: 200, corpo });
+        const { result } = await montar();
+
+        let erro: unknown;
+        await act(async () => {
+          erro = await result.current.buscarColetas(HOJE, 'ABC1D23').catch((e: unknown) => e);
+        });
+
+        expect(erro).toBeInstanceOf(ApiError);
+        expect(erro).toMatchObject({ message: 'Erro ao comunicar com o servidor' });
+        expect(await buscarSnapshot(HOJE, 'ABC1D23')).toBeNull();
+        expect(await buscarSessaoAtiva()).toEqual(anterior);
+        expect(result.current.contexto).toBeNull();
+      },
+    );
+
+    it('already stored is passed over: no route restored, none to open', async () => {
+      const db = await getDb();
+      await db.runAsync('INSERT INTO carga_snapshot VALUES (?, ?, ?, ?)', [
+        HOJE,
+        'ABC1D23',
+        JSON.stringify({ ...carga('ABC1D23', []), ordens: [null] }),
+        '2024-02-05T08:00:00.000Z',
+      ]);
+      await salvarSessaoAtiva({ data: HOJE, placa: 'ABC1D23', caminhaoId: 'c', baixadoEm: 'x' });
+      await amb.servidor.close();
+      const { result } = await montar();
+      expect(result.current.contexto).toBeNull();
+
+      const falhas: unknown[] = [];
+      await act(async () => {
+        await result.current.abrirSnapshot(HOJE, 'ABC1D23').catch((e: unknown) => falhas.push(e));
+        await result.current.buscarColetas(HOJE, 'ABC1D23').catch((e: unknown) => falhas.push(e));
+      });
+      expect(falhas[0]).toEqual(new Error('Carga local não encontrada'));
+      expect(falhas[1]).toMatchObject({ status: 0 });
+      expect(result.current.contexto).toBeNull();
+    });
   });
 
   it('refuses to download for a driver who is no longer signed in', async () => {

@@ -1,4 +1,5 @@
 import type { Carga } from '../api';
+import { exigirCarga } from './carga';
 import { buscarSessaoAtiva, buscarSnapshot } from './snapshots';
 import type { ContextoOperacao } from './types';
 
@@ -30,14 +31,9 @@ export async function carregarSessaoOperacao(
   }
 }
 
-/** A download the screens could not work with counts as a failed one. */
+/** A route the screens could not work with counts as a failed download. */
 export function exigirCargaValida(carga: unknown): Carga {
-  const c = carga as Partial<Carga> | null;
-  if (!c || typeof c !== 'object' || !c.caminhao || typeof c.caminhao !== 'object') {
-    throw new Error('Carga recebida sem caminhão');
-  }
-  if (!Array.isArray(c.ordens)) throw new Error('Carga recebida sem ordens');
-  return c as Carga;
+  return exigirCarga(carga);
 }
 
 export function semOrdem(carga: Carga, osId: string): Carga {

@@ -57,17 +57,27 @@ describe('snapshots', () => {
     ]);
   });
 
-  it('fails on an unreadable payload without repairing it', async () => {
+  it.each([
+    ['text that is not JSON', '{quebrado'],
+    ['an order that is null', JSON.stringify(carga('ABC1D23', [ordem('1'), null as never]))],
+    ['an order without a text id', JSON.stringify(carga('ABC1D23', [ordem(7 as never)]))],
+    ['a route without vehicle', JSON.stringify({ ordens: [], cacambasDisponiveis: [] })],
+  ])('passes over a stored route that is not one (%s), leaving it as it is', async (_l, texto) => {
     const db = await getDb();
-    await db.runAsync('INSERT INTO carga_snapshot VALUES (?, ?, ?, ?)', [
-      '2024-02-05',
-      'ABC1D23',
-      '{quebrado',
-      '2024-02-05T10:00:00.000Z',
-    ]);
-    await expect(buscarSnapshot('2024-02-05', 'ABC1D23')).rejects.toThrow(SyntaxError);
-    await expect(listarSnapshots()).rejects.toThrow(SyntaxError);
-    expect((await linhas())[0].payload).toBe('{quebrado');
+    const gravar = (placa: string, payload: string) =>
+      db.runAsync('INSERT INTO carga_snapshot VALUES (?, ?, ?, ?)', [
+        '2024-02-05',
+        placa,
+        payload,
+        '2024-02-05T10:00:00.000Z',
+      ]);
+    await gravar('ABC1D23', texto);
+    await gravar('BOA0001', JSON.stringify(carga('BOA0001', [ordem('9')])));
+    expect(await buscarSnapshot('2024-02-05', 'ABC1D23')).toBeNull();
+    expect((await listarSnapshots()).map((r) => r.placa)).toEqual(['BOA0001']);
+    await removerOsDosSnapshots('9');
+    expect((await buscarSnapshot('2024-02-05', 'BOA0001'))?.payload.ordens).toEqual([]);
+    expect((await linhas())[0].payload).toBe(texto);
   });
 
   it('stores and reads the active selection, plate upper-cased, replacing row 1', async () => {

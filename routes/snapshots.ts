@@ -1,5 +1,6 @@
 import type { Carga, DataIso } from '../api';
 import { getDb } from '../db';
+import { cargaValida } from './carga';
 import type { FiltroRemocao, ResumoSnapshot, SessaoAtiva, SnapshotCarga } from './types';
 
 interface LinhaSnapshot {
@@ -40,7 +41,23 @@ export async function buscarSnapshot(
     [data, placa.toUpperCase()],
   );
   if (!linha) return null;
-  return { payload: JSON.parse(linha.payload) as Carga, baixadoEm: linha.baixado_em };
+  const payload = lerPayload(linha.payload);
+  return payload ? { payload, baixadoEm: linha.baixado_em } : null;
+}
+
+/**
+ * The stored route, or null when the row cannot be read as one (text that is not JSON,
+ * or a route the screens could not work with): such a row is passed over as if absent,
+ * and left as it is.
+ */
+function lerPayload(texto: string): Carga | null {
+  let valor: unknown;
+  try {
+    valor = JSON.parse(texto);
+  } catch {
+    return null;
+  }
+  return cargaValida(valor) ? valor : null;
 }
 
 export async function listarSnapshots(): Promise<ResumoSnapshot[]> {
@@ -48,21 +65,25 @@ export async function listarSnapshots(): Promise<ResumoSnapshot[]> {
   const linhas = await db.getAllAsync<LinhaSnapshot>(
     'SELECT data, placa, payload, baixado_em FROM carga_snapshot ORDER BY data DESC, placa ASC',
   );
-  return linhas.map((linha) => {
-    const carga = JSON.parse(linha.payload) as Partial<Carga> | null;
-    return {
+  const resumos: ResumoSnapshot[] = [];
+  for (const linha of linhas) {
+    const carga = lerPayload(linha.payload);
+    if (!carga) continue;
+    resumos.push({
       data: linha.data,
       placa: linha.placa,
-      modelo: carga?.caminhao?.modelo,
+      modelo: carga.caminhao.modelo,
       baixadoEm: linha.baixado_em,
-      totalOrdens: Array.isArray(carga?.ordens) ? carga.ordens.length : 0,
-    };
-  });
+      totalOrdens: carga.ordens.length,
+    });
+  }
+  return resumos;
 }
 
 // One statement, edited inside SQLite: concurrent writers never see a payload
 // half-rewritten, and keys the app does not read are carried along untouched.
 // Each kept element is re-inserted as JSON (objects stay objects, true stays true).
+// A row whose text is not JSON is passed over instead of failing the whole statement.
 const REMOVER_OS_SQL = `
 UPDATE carga_snapshot
 SET payload = json_set(
@@ -83,10 +104,10 @@ SET payload = json_set(
     WHERE NOT (o.type = 'object' AND json_extract(o.value, '$.id') IS ?)
   ))
 )
-WHERE EXISTS (
+WHERE CASE WHEN json_valid(payload) THEN EXISTS (
     SELECT 1 FROM json_each(carga_snapshot.payload, '$.ordens') AS o
     WHERE o.type = 'object' AND json_extract(o.value, '$.id') = ?
-  )
+  ) ELSE 0 END
   AND (? IS NULL OR data = ?)
   AND (? IS NULL OR placa = ?)`;
 

@@ -50,7 +50,13 @@ function enviar(
         if (terminado) return;
         terminado = true;
         sinal.removeEventListener('abort', aoCancelar);
-        resolve({ status: res.statusCode ?? 0, body: Buffer.concat(partes).toString('utf8') });
+        const resposta = {
+          status: res.statusCode ?? 0,
+          body: Buffer.concat(partes).toString('utf8'),
+        };
+        // Answered on the next turn of the loop, as fetch does: what the socket's callback
+        // scheduled (a React render among it) runs before the caller carries on.
+        setImmediate(() => resolve(resposta));
       });
     });
     sinal.addEventListener('abort', aoCancelar);
