@@ -168,8 +168,14 @@ describe('OperacaoProvider', () => {
   describe('a malformed answer', () => {
     const corpos: [string, unknown][] = [
       ['an order that is null', { ...carga('ABC1D23', []), ordens: [null] }],
-      ['an order without a text id', carga('ABC1D23', [ordem('1'), { ...ordem('2'), id: 2 }])],
-      ['an order of an unknown kind', carga('ABC1D23', [{ ...ordem('1'), tipo: 'retirada' }])],
+      [
+        'an order without a text id',
+        carga('ABC1D23', [ordem('1'), { ...ordem('2'), id: 2 as never }]),
+      ],
+      [
+        'an order of an unknown kind',
+        carga('ABC1D23', [{ ...ordem('1'), tipo: 'retirada' as never }]),
+      ],
       ['containers missing', { ...carga('ABC1D23', [ordem('1')]), cacambasDisponiveis: null }],
       ['a list', [carga('ABC1D23', [ordem('1')])]],
     ];
