@@ -5,6 +5,7 @@ import Database from 'better-sqlite3';
 
 import type { LoginResponse } from '../api/types';
 import { startServer, type RunningServer } from './index';
+import { MENSAGEM_TOKEN_INVALIDO } from './auth';
 import { ARQUIVO_BANCO } from './server';
 import { chamar, entrar } from './test-fixtures';
 
@@ -138,5 +139,79 @@ describe('push token', () => {
       `${servidor.url}/__demo/recebidos`,
     );
     expect(recebidos.corpo.pushTokens.map((p) => p.motoristaId)).not.toContain('101');
+  });
+});
+
+describe('sessions and push tokens', () => {
+  let agora: Date;
+  let local: RunningServer;
+  const DIA = 24 * 60 * 60 * 1000;
+
+  beforeEach(async () => {
+    agora = new Date(2024, 2, 1, 8);
+    local = await startServer({ demoOps: true, now: () => agora, sessionIdleMs: 7 * DIA });
+  });
+  afterEach(() => local.close());
+
+  const entrarNo = async (indice: number, dispositivoId: string) => {
+    const acesso = local.acessos[indice];
+    const r = await chamar<{ token: string }>(`${local.baseUrl}/mobile/auth/login`, {
+      body: { codigoMotorista: acesso.codigo, senha: acesso.senha, dispositivoId },
+    });
+    return r.corpo.token;
+  };
+  const coletas = async (token: string) =>
+    (await chamar(`${local.baseUrl}/mobile/coletas`, { token })).status;
+  const registrarPush = (token: string, push: string) =>
+    chamar(`${local.baseUrl}/mobile/auth/push-token`, { token, body: { token: push } });
+  const donosDoPush = async () =>
+    (
+      await chamar<{ pushTokens: { motoristaId: string; token: string }[] }>(
+        `${local.url}/__demo/recebidos`,
+      )
+    ).corpo.pushTokens.map((p) => `${p.motoristaId} ${p.token}`);
+
+  it('gives a push token to the driver who registered it last, on one session only', async () => {
+    const carlosA = await entrarNo(0, 'aparelho-a');
+    const carlosB = await entrarNo(0, 'aparelho-b');
+    const marcia = await entrarNo(1, 'aparelho-c');
+    await registrarPush(carlosA, 'ExponentPushToken[um]');
+    await registrarPush(carlosB, 'ExponentPushToken[dois]');
+    await registrarPush(marcia, 'ExponentPushToken[um]');
+    expect((await donosDoPush()).sort()).toEqual([
+      '101 ExponentPushToken[dois]',
+      '102 ExponentPushToken[um]',
+    ]);
+    await registrarPush(carlosB, 'ExponentPushToken[um]');
+    expect(await donosDoPush()).toEqual(['101 ExponentPushToken[um]']);
+  });
+
+  it("ends a device's sessions of other drivers at a new sign-in there, keeping the rest", async () => {
+    const carlosAqui = await entrarNo(0, 'aparelho-a');
+    const carlosOutro = await entrarNo(0, 'aparelho-b');
+    const joao = await entrarNo(2, 'aparelho-b');
+    const carlosDeNovo = await entrarNo(0, 'aparelho-a');
+    const marcia = await entrarNo(1, 'aparelho-a');
+    expect({
+      carlosAqui: await coletas(carlosAqui),
+      carlosDeNovo: await coletas(carlosDeNovo),
+      carlosOutro: await coletas(carlosOutro),
+      joao: await coletas(joao),
+      marcia: await coletas(marcia),
+    }).toEqual({ carlosAqui: 401, carlosDeNovo: 401, carlosOutro: 401, joao: 200, marcia: 200 });
+  });
+
+  it('ends a session left unused for longer than the idle period, and use keeps it alive', async () => {
+    const usada = await entrarNo(0, 'aparelho-a');
+    const parada = await entrarNo(1, 'aparelho-b');
+    for (let dia = 1; dia <= 10; dia += 1) {
+      agora = new Date(agora.getTime() + DIA);
+      expect(await coletas(usada)).toBe(200);
+    }
+    const r = await chamar(`${local.baseUrl}/mobile/coletas`, { token: parada });
+    expect(r).toMatchObject({ status: 401, corpo: { message: MENSAGEM_TOKEN_INVALIDO } });
+    // Gone for good, even if the clock went back.
+    agora = new Date(2024, 2, 1, 8);
+    expect(await coletas(parada)).toBe(401);
   });
 });

@@ -76,7 +76,7 @@ export class InjetorFalhas {
     const ociosidade = socket?.timeout;
     socket?.setTimeout(0);
     return new Promise((resolve) => {
-      let temporizador: NodeJS.Timeout | undefined;
+      let temporizador: ReturnType<typeof setTimeout> | undefined;
       const terminar = (aberta: boolean) => {
         if (temporizador) clearTimeout(temporizador);
         if (socket && !socket.destroyed && ociosidade) socket.setTimeout(ociosidade);

@@ -1,7 +1,27 @@
-import { readFile } from 'node:fs/promises';
+import { randomUUID } from 'node:crypto';
+import { existsSync } from 'node:fs';
+import {
+  mkdir,
+  mkdtemp,
+  open,
+  readdir,
+  readFile,
+  rename,
+  rm,
+  stat,
+  writeFile,
+} from 'node:fs/promises';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { crc32 } from 'node:zlib';
+
+import Database from 'better-sqlite3';
+import sharp from 'sharp';
+
+import { abrirBanco } from './database';
 
 import { startServer, type RunningServer } from './index';
+import { ARQUIVO_BANCO } from './server';
 import {
   chamar,
   corpoRegistro,
@@ -195,6 +215,11 @@ describe('record upload refusals', () => {
       'Os campos latitude e longitude devem ser enviados juntos.',
     ],
     [
+      'a text with a lone surrogate',
+      () => corpoRegistro({ mtrNumero: 'MTR-\ud800-1' }),
+      'O campo mtrNumero contém caracteres inválidos.',
+    ],
+    [
       'several wrong fields',
       () => corpoRegistro({ idLocalApp: '', caminhaoId: 7, pesoUnidade: 'libra' }),
       [
@@ -251,5 +276,218 @@ describe('record upload refusals', () => {
       }),
     );
     expect(cheio.status).toBe(201);
+  });
+});
+
+/** Where the entropy-coded data of a JPEG's first scan starts. */
+function inicioDoScan(b: Buffer): number {
+  let i = 2;
+  while (b[i + 1] !== 0xda) i += 2 + b.readUInt16BE(i + 2);
+  return i + 2 + b.readUInt16BE(i + 2);
+}
+
+function chunkPng(tipo: string, dados: Buffer): Buffer {
+  const corpo = Buffer.concat([Buffer.from(tipo, 'latin1'), dados]);
+  const cabeca = Buffer.alloc(4);
+  cabeca.writeUInt32BE(dados.length);
+  const soma = Buffer.alloc(4);
+  soma.writeUInt32BE(crc32(corpo));
+  return Buffer.concat([cabeca, corpo, soma]);
+}
+
+const EOI = Buffer.from([0xff, 0xd9]);
+
+describe('received images are decoded, not only parsed', () => {
+  let jpeg: Buffer;
+  let png: Buffer;
+  beforeAll(async () => {
+    [jpeg, png] = [await jpegDeRuido(64, 48), await pngAssinatura()];
+  });
+
+  const ihdr = (largura: number, altura: number) => {
+    const dados = Buffer.from(png.subarray(16, 29));
+    dados.writeUInt32BE(largura, 0);
+    dados.writeUInt32BE(altura, 4);
+    return chunkPng('IHDR', dados);
+  };
+  const restoPng = () => png.subarray(33);
+
+  const casos: [string, () => Record<string, unknown>, string][] = [
+    [
+      'a JPEG whose scan is cut short but still ends in an end marker',
+      () => ({ fotos: [Buffer.concat([jpeg.subarray(0, inicioDoScan(jpeg) + 20), EOI])] }),
+      'A foto 1 não pôde ser lida como imagem JPEG.',
+    ],
+    [
+      'a JPEG with data after its end marker',
+      () => ({ fotos: [Buffer.concat([jpeg, Buffer.from('<?php echo 1; ?>')])] }),
+      'A foto 1 deve ser uma imagem JPEG em Base64.',
+    ],
+    [
+      'two JPEGs end to end',
+      () => ({ fotos: [Buffer.concat([jpeg, jpeg])] }),
+      'A foto 1 deve ser uma imagem JPEG em Base64.',
+    ],
+    [
+      'a JPEG that claims 8000 × 8000 pixels',
+      () => {
+        const b = Buffer.from(jpeg);
+        let i = 2;
+        while (b[i + 1] !== 0xc0) i += 2 + b.readUInt16BE(i + 2);
+        b.writeUInt16BE(8000, i + 5);
+        b.writeUInt16BE(8000, i + 7);
+        return { fotos: [b] };
+      },
+      'A foto 1 excede o limite de 50 megapixels.',
+    ],
+    [
+      'a PNG with data after its end chunk',
+      () => ({ assinaturaCliente: Buffer.concat([png, Buffer.from('resto')]) }),
+      'O campo assinaturaCliente deve ser uma imagem PNG em Base64.',
+    ],
+    [
+      'a PNG whose image data is not compressed data',
+      () => ({
+        assinaturaMotorista: Buffer.concat([
+          png.subarray(0, 33),
+          chunkPng('IDAT', Buffer.from('isto não é zlib')),
+          chunkPng('IEND', Buffer.alloc(0)),
+        ]),
+      }),
+      'O campo assinaturaMotorista não pôde ser lido como imagem PNG.',
+    ],
+    [
+      'a PNG that claims 10000 × 6000 pixels',
+      () => ({
+        assinaturaCliente: Buffer.concat([png.subarray(0, 8), ihdr(10000, 6000), restoPng()]),
+      }),
+      'O campo assinaturaCliente excede o limite de 50 megapixels.',
+    ],
+  ];
+
+  it.each(casos)('refuses %s with a 400 and stores nothing', async (_caso, campos, mensagem) => {
+    const base64 = Object.fromEntries(
+      Object.entries(campos()).map(([k, v]) => [
+        k,
+        Array.isArray(v)
+          ? v.map((b: Buffer) => b.toString('base64'))
+          : (v as Buffer).toString('base64'),
+      ]),
+    );
+    const r = await enviar(corpoRegistro(base64));
+    expect(r).toMatchObject({ status: 400, corpo: { message: mensagem } });
+    expect(await recebidos()).toEqual([]);
+  });
+
+  it('takes an image of 49 megapixels, small in bytes', async () => {
+    const grande = await sharp({
+      create: { width: 7000, height: 7000, channels: 3, background: '#ffffff' },
+    })
+      .jpeg()
+      .toBuffer();
+    expect(grande.length).toBeLessThan(491520);
+    const r = await enviar(corpoRegistro({ fotos: [grande.toString('base64')] }));
+    expect(r.status).toBe(201);
+  });
+});
+
+describe('what is answered is on disk', () => {
+  it('flushes every file and its folders before the row commits, then moves the folder into place', async () => {
+    const proto = Object.getPrototypeOf(await open(__filename, 'r')) as {
+      sync: () => Promise<void>;
+    };
+    const db = new Database(path.join(servidor.dataDir, ARQUIVO_BANCO), { readonly: true });
+    const contar = db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM registro_recebido');
+    const original = proto.sync;
+    const linhasAoSincronizar: number[] = [];
+    const espiao = jest.spyOn(proto, 'sync').mockImplementation(function (this: unknown) {
+      linhasAoSincronizar.push(contar.get()!.n);
+      return original.call(this);
+    });
+    try {
+      const corpo = corpoRegistro({ fotos: [foto, foto], assinaturaCliente: assinatura });
+      expect((await enviar(corpo)).status).toBe(201);
+    } finally {
+      espiao.mockRestore();
+      db.close();
+    }
+    // Three files, their folder and the records folder, all while the row was not there.
+    expect(linhasAoSincronizar.slice(0, 5)).toEqual([0, 0, 0, 0, 0]);
+    const [registro] = await recebidos();
+    const raiz = path.join(servidor.dataDir, 'registros');
+    expect(await readdir(raiz)).toEqual([
+      path.basename(path.dirname(registro.arquivos[0].caminho)),
+    ]);
+    const modo = async (p: string) => (await stat(p)).mode & 0o777;
+    expect(
+      await modo(path.join(servidor.dataDir, path.dirname(registro.arquivos[0].caminho))),
+    ).toBe(0o700);
+    for (const a of registro.arquivos) {
+      expect(await modo(path.join(servidor.dataDir, a.caminho))).toBe(0o600);
+    }
+  });
+
+  it('commits with synchronous = FULL', () => {
+    const db = abrirBanco(':memory:');
+    try {
+      expect(db.pragma('synchronous', { simple: true })).toBe(2);
+    } finally {
+      db.close();
+    }
+  });
+
+  it('keeps the data folder and the database for the owner only', async () => {
+    const pai = await mkdtemp(path.join(tmpdir(), 'dados-'));
+    const dataDir = path.join(pai, 'novo', 'server-data');
+    const s = await startServer({ dataDir });
+    try {
+      expect((await stat(dataDir)).mode & 0o777).toBe(0o700);
+      expect((await stat(path.join(dataDir, ARQUIVO_BANCO))).mode & 0o777).toBe(0o600);
+    } finally {
+      await s.close();
+      await rm(pai, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('start after a crash', () => {
+  it('puts back a record committed before its folder moved, and removes folders no row names', async () => {
+    const dataDir = await mkdtemp(path.join(tmpdir(), 'queda-'));
+    try {
+      const primeiro = await startServer({ dataDir, demoOps: true });
+      const t = await entrar(primeiro);
+      const [a, b] = [corpoRegistro({ fotos: [foto] }), corpoRegistro({ fotos: [foto, foto] })];
+      for (const corpo of [a, b]) {
+        await chamar(`${primeiro.baseUrl}/mobile/sync/registros`, { token: t, body: corpo });
+      }
+      await primeiro.close();
+
+      const raiz = path.join(dataDir, 'registros');
+      const [pastaA, pastaB] = (await readdir(raiz)).sort();
+      // A crash after the commit, before the move; and leftovers of uploads never committed.
+      await rename(path.join(raiz, pastaA), path.join(raiz, `${pastaA}.parcial`));
+      const orfas = [randomUUID(), `${randomUUID()}.parcial`];
+      for (const o of orfas) {
+        await mkdir(path.join(raiz, o));
+        await writeFile(path.join(raiz, o, 'foto-1.jpg'), 'x');
+      }
+
+      const segundo = await startServer({ dataDir, demoOps: true });
+      try {
+        expect((await readdir(raiz)).sort()).toEqual([pastaA, pastaB].sort());
+        const r = await chamar<{ registros: RegistroRecebido[] }>(
+          `${segundo.url}/__demo/recebidos`,
+        );
+        for (const registro of r.corpo.registros) {
+          for (const arq of registro.arquivos) {
+            expect(existsSync(path.join(dataDir, arq.caminho))).toBe(true);
+          }
+        }
+      } finally {
+        await segundo.close();
+      }
+    } finally {
+      await rm(dataDir, { recursive: true, force: true });
+    }
   });
 });

@@ -1,4 +1,4 @@
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, rm, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -6,17 +6,29 @@ import { startServer, type RunningServer } from './index';
 
 let servidor: RunningServer;
 let pastaWeb: string;
+let fora: string;
 const INDEX = '<!doctype html><title>App do motorista</title><div id="root"></div>';
 
 beforeAll(async () => {
   pastaWeb = await mkdtemp(path.join(tmpdir(), 'web-build-'));
+  fora = await mkdtemp(path.join(tmpdir(), 'fora-do-build-'));
   await writeFile(path.join(pastaWeb, 'index.html'), INDEX);
   await writeFile(path.join(pastaWeb, 'app.js'), 'console.log(1)');
+  await writeFile(path.join(pastaWeb, '.env'), 'SEGREDO=1');
+  await mkdir(path.join(pastaWeb, '.git'));
+  await writeFile(path.join(pastaWeb, '.git', 'config'), '[core]');
+  await mkdir(path.join(pastaWeb, 'assets'));
+  await writeFile(path.join(pastaWeb, 'assets', 'logo.txt'), 'logo');
+  await writeFile(path.join(fora, 'segredo.txt'), 'segredo');
+  await symlink(path.join(fora, 'segredo.txt'), path.join(pastaWeb, 'atalho.txt'));
+  await symlink(fora, path.join(pastaWeb, 'pasta-fora'));
+  await symlink(path.join(pastaWeb, 'assets', 'logo.txt'), path.join(pastaWeb, 'logo-interno.txt'));
   servidor = await startServer({ webDir: pastaWeb });
 });
 afterAll(async () => {
   await servidor.close();
   await rm(pastaWeb, { recursive: true, force: true });
+  await rm(fora, { recursive: true, force: true });
 });
 
 const isolado = (h: Headers) => [
@@ -46,6 +58,24 @@ describe('web build', () => {
     expect(r.status).toBe(404);
     expect(await r.json()).toEqual({ message: 'Recurso não encontrado.' });
     expect(isolado(r.headers)).toEqual(['same-origin', 'require-corp']);
+  });
+
+  it.each([
+    '/.env',
+    '/.git/config',
+    '/assets/.env',
+    '/%2eenv',
+    '/atalho.txt',
+    '/pasta-fora/segredo.txt',
+  ])('refuses %s, a dotfile or a link out of the build, with a JSON 404', async (caminho) => {
+    const r = await fetch(`${servidor.url}${caminho}`);
+    expect(r.status).toBe(404);
+    expect(await r.json()).toEqual({ message: 'Recurso não encontrado.' });
+  });
+
+  it('follows a link that stays inside the build', async () => {
+    const r = await fetch(`${servidor.url}/logo-interno.txt`);
+    expect([r.status, await r.text()]).toEqual([200, 'logo']);
   });
 
   it('isolates the API answers too', async () => {
