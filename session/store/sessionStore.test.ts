@@ -3,6 +3,7 @@ import {
   clearSession,
   getDeviceInfoForLogin,
   getDeviceName,
+  getOrCreateDeviceId,
   loadSavedLogins,
   loadSession,
   rememberLogin,
@@ -158,5 +159,60 @@ describe('device identity', () => {
   ])('names the device %j as %s', (values, expected) => {
     Object.assign(device.device.values, values);
     expect(getDeviceName()).toBe(expected);
+  });
+});
+
+describe('read-modify-write started together', () => {
+  // A slow keystore widens the window between a read and its write.
+  const lento = () => {
+    const escritas: string[] = [];
+    device.storage.beforeOp = async (op, key) => {
+      if (op === 'set') escritas.push(key);
+      await new Promise((r) => setTimeout(r, 5));
+    };
+    return escritas;
+  };
+
+  it('gives every caller the one device id, stored once', async () => {
+    const escritas = lento();
+    const ids = await Promise.all([
+      getOrCreateDeviceId(),
+      getOrCreateDeviceId(),
+      getDeviceInfoForLogin(),
+    ]);
+    const unico = ids[0];
+    expect(ids).toEqual([unico, unico, expect.objectContaining({ dispositivoId: unico })]);
+    expect(device.storage.entries.get('tarvimo_device_id')).toBe(unico);
+    expect(escritas).toEqual(['tarvimo_device_id']);
+  });
+
+  it('keeps every access remembered, the last one started first', async () => {
+    lento();
+    await Promise.all([
+      rememberLogin(motorista('1', 'abc')),
+      rememberLogin(motorista('2', 'xyz')),
+      rememberLogin(motorista('3', 'def')),
+    ]);
+    expect(await loadSavedLogins()).toEqual([
+      { id: '3', codigoApp: 'DEF' },
+      { id: '2', codigoApp: 'XYZ' },
+      { id: '1', codigoApp: 'ABC' },
+    ]);
+  });
+
+  it('goes on after a call that failed', async () => {
+    let falhas = 1;
+    device.storage.beforeOp = (op) => {
+      if (op === 'get' && falhas-- > 0) throw new Error('keystore');
+    };
+    const [primeira, segunda] = await Promise.allSettled([
+      getOrCreateDeviceId(),
+      getOrCreateDeviceId(),
+    ]);
+    expect(primeira).toMatchObject({ status: 'rejected', reason: new Error('keystore') });
+    expect(segunda).toEqual({
+      status: 'fulfilled',
+      value: device.storage.entries.get('tarvimo_device_id'),
+    });
   });
 });

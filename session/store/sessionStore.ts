@@ -65,7 +65,30 @@ export async function loadSavedLogins(): Promise<AcessoSalvo[]> {
   }
 }
 
-export async function rememberLogin(motorista: Motorista): Promise<void> {
+// Each read-modify-write of one key waits for the one before it in this process: two
+// sign-ins, or two first needs of the device identity, started together would otherwise
+// both read the old value and the later write would drop the earlier one.
+const filas = new Map<string, Promise<unknown>>();
+
+function emSerie<T>(chave: string, trabalho: () => Promise<T>): Promise<T> {
+  const anterior = filas.get(chave) ?? Promise.resolve();
+  const atual = anterior.then(trabalho, trabalho);
+  const fim = atual.then(
+    () => undefined,
+    () => undefined,
+  );
+  filas.set(chave, fim);
+  void fim.then(() => {
+    if (filas.get(chave) === fim) filas.delete(chave);
+  });
+  return atual;
+}
+
+export function rememberLogin(motorista: Motorista): Promise<void> {
+  return emSerie(SAVED_LOGINS_KEY, () => lembrarAcesso(motorista));
+}
+
+async function lembrarAcesso(motorista: Motorista): Promise<void> {
   const id = motorista.id;
   const codigoApp = typeof motorista.codigoApp === 'string' ? motorista.codigoApp.trim() : '';
   if (!id || codigoApp === '') return;
@@ -79,7 +102,11 @@ export async function rememberLogin(motorista: Motorista): Promise<void> {
   }
 }
 
-export async function getOrCreateDeviceId(): Promise<string> {
+export function getOrCreateDeviceId(): Promise<string> {
+  return emSerie(DEVICE_ID_KEY, obterOuCriarDeviceId);
+}
+
+async function obterOuCriarDeviceId(): Promise<string> {
   const stored = await storage().getItem(DEVICE_ID_KEY);
   if (stored) return stored;
   const id = platform().crypto.randomUUID();
