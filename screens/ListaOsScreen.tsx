@@ -1,12 +1,261 @@
-import { Text } from 'react-native';
+import { useFocusEffect, useRouter } from 'expo-router';
+import { useCallback, useRef, useState } from 'react';
+import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
 
-import { Screen } from '@/ui';
+import { listarPorContexto, type RegistroOs } from '@/db';
+import { platform } from '@/platform';
+import { formatDateLabel, useOperacao, type ContextoOperacao, type OrdemServico } from '@/routes';
+import { useAuth } from '@/session';
+import { useNetwork, useSync } from '@/sync';
+import {
+  Button,
+  Icon,
+  NetworkIndicator,
+  Screen,
+  StatusBadge,
+  colors,
+  radius,
+  spacing,
+  type ColorRole,
+} from '@/ui';
 
-// Placeholder until the screen lands.
+import { OperacaoCard, contarOperacoes, mapaDeRegistros, type MapaRegistros } from './os';
+
+const SEM_REGISTROS: MapaRegistros = new Map();
+
+const chaveRota = (contexto: Pick<ContextoOperacao, 'data' | 'placa'>) =>
+  `${contexto.data}|${contexto.placa.toUpperCase()}`;
+
+/** The held map and the route it was read for, so another route never shows its records. */
+interface MapaLido {
+  chave: string;
+  mapa: MapaRegistros;
+}
+
 export function ListaOsScreen() {
+  const { contexto, restaurando } = useOperacao();
+  const { motorista } = useAuth();
+  const { online } = useNetwork();
+  const { reverterRegistro } = useSync();
+  const router = useRouter();
+  const [lido, setLido] = useState<MapaLido | null>(null);
+  const ultimaLeitura = useRef(0);
+
+  const motoristaId = motorista?.id;
+  useFocusEffect(
+    useCallback(() => {
+      if (!contexto) return;
+      const leitura = ++ultimaLeitura.current;
+      const chave = chaveRota(contexto);
+      listarPorContexto(contexto.data, contexto.placa, motoristaId).then(
+        (lista) => {
+          // A slower earlier read must not undo a newer one.
+          if (leitura === ultimaLeitura.current) {
+            setLido({ chave, mapa: mapaDeRegistros(lista) });
+          }
+        },
+        () => {
+          // The previous map stays.
+        },
+      );
+    }, [contexto, motoristaId]),
+  );
+
+  const mapa = contexto && lido?.chave === chaveRota(contexto) ? lido.mapa : SEM_REGISTROS;
+
+  const reverter = useCallback(
+    async (osId: string, registro: RegistroOs) => {
+      let revertido: boolean;
+      try {
+        revertido = await reverterRegistro(registro);
+      } catch {
+        return;
+      }
+      if (revertido) {
+        setLido((atual) => {
+          if (!atual?.mapa.has(osId)) return atual;
+          const mapaNovo = new Map(atual.mapa);
+          mapaNovo.delete(osId);
+          return { chave: atual.chave, mapa: mapaNovo };
+        });
+      } else {
+        platform().alert.show(
+          'Não foi possível reverter',
+          'A operação pode já estar sincronizada ou em sincronização.',
+        );
+      }
+    },
+    [reverterRegistro],
+  );
+
+  const pedirReversao = useCallback(
+    (osId: string) => {
+      const registro = mapa.get(osId);
+      if (!registro) return;
+      platform().alert.show(
+        'Reverter operação?',
+        'O registro local será apagado e a operação ficará disponível para preencher novamente.',
+        [
+          { text: 'Cancelar', style: 'cancel' },
+          { text: 'Reverter', style: 'destructive', onPress: () => void reverter(osId, registro) },
+        ],
+      );
+    },
+    [mapa, reverter],
+  );
+
+  const abrir = useCallback(
+    (id: string) => router.push({ pathname: '/(app)/os/[id]/registrar', params: { id } }),
+    [router],
+  );
+
+  if (!contexto) {
+    if (restaurando) {
+      return (
+        <Screen scroll={false}>
+          <View style={styles.centro}>
+            <ActivityIndicator color={colors.brand} />
+          </View>
+        </Screen>
+      );
+    }
+    return (
+      <Screen scroll={false}>
+        <View style={styles.centro}>
+          <View style={styles.semRotaIcone}>
+            <Icon name="map-marker-path" size={40} color={colors.brand} />
+          </View>
+          <Text style={styles.semRotaTitulo}>Nenhuma rota selecionada</Text>
+          <Text style={styles.semRotaTexto}>
+            Volte em Coletas e escolha um veículo para ver as operações.
+          </Text>
+          <Button
+            label="Ir para Coletas"
+            onPress={() => router.replace('/(app)/coletas')}
+            style={styles.semRotaBotao}
+          />
+        </View>
+      </Screen>
+    );
+  }
+
+  const { carga, somenteLeitura } = contexto;
+  const contadores = contarOperacoes(carga.ordens, mapa);
+
+  const renderItem = ({ item }: { item: OrdemServico }) => {
+    const registro = mapa.get(item.id);
+    return (
+      <OperacaoCard
+        operacao={item}
+        registro={registro}
+        somenteLeitura={somenteLeitura}
+        onPress={() => abrir(item.id)}
+        onReverter={registro ? () => pedirReversao(item.id) : undefined}
+      />
+    );
+  };
+
+  const cabecalho = (
+    <View style={styles.cabecalho}>
+      <View style={styles.cabecalhoLinha}>
+        <View style={styles.cabecalhoTextos}>
+          <Text style={styles.legenda}>ROTA ATIVA</Text>
+          <Text style={styles.placa} numberOfLines={1}>
+            {carga.caminhao.placa}
+          </Text>
+          <Text style={styles.modelo} numberOfLines={2}>
+            {[carga.caminhao.modelo, formatDateLabel(contexto.data)].filter(Boolean).join(' · ')}
+          </Text>
+          {contexto.origem === 'rede' ? (
+            <StatusBadge label="Atualizada" tone="sucesso" />
+          ) : (
+            <StatusBadge label="Salva no aparelho" tone="alerta" />
+          )}
+        </View>
+        <NetworkIndicator online={online} />
+      </View>
+      <View style={styles.contadores}>
+        <Contador valor={contadores.total} rotulo="Total" cor="text" />
+        <Contador valor={contadores.faltantes} rotulo="Faltam" cor="brand" />
+        <Contador valor={contadores.concluidas} rotulo="Feitas" cor="success" />
+      </View>
+    </View>
+  );
+
   return (
-    <Screen>
-      <Text>ListaOsScreen</Text>
+    <Screen scroll={false}>
+      <FlatList
+        data={carga.ordens}
+        keyExtractor={(ordem) => ordem.id}
+        renderItem={renderItem}
+        extraData={mapa}
+        ListHeaderComponent={cabecalho}
+        ListEmptyComponent={
+          <Text style={styles.vazio}>Nenhuma operação encontrada para esta rota.</Text>
+        }
+        ItemSeparatorComponent={Separador}
+        contentContainerStyle={styles.lista}
+        initialNumToRender={8}
+      />
     </Screen>
   );
 }
+
+function Contador({ valor, rotulo, cor }: { valor: number; rotulo: string; cor: ColorRole }) {
+  return (
+    <View style={styles.contador} accessible accessibilityLabel={`${rotulo}: ${valor}`}>
+      <Text style={[styles.contadorValor, { color: colors[cor] }]}>{valor}</Text>
+      <Text style={styles.contadorRotulo}>{rotulo}</Text>
+    </View>
+  );
+}
+
+function Separador() {
+  return <View style={styles.separador} />;
+}
+
+const styles = StyleSheet.create({
+  lista: { padding: spacing.xl, paddingBottom: spacing.xl + spacing.xxl * 2 },
+  cabecalho: { gap: spacing.lg, marginBottom: spacing.lg },
+  cabecalhoLinha: { flexDirection: 'row', alignItems: 'flex-start', gap: spacing.md },
+  cabecalhoTextos: { flex: 1, gap: spacing.xs },
+  legenda: { fontSize: 11, fontWeight: '700', letterSpacing: 1, color: colors.textMuted },
+  placa: { fontSize: 28, fontWeight: '800', color: colors.text },
+  modelo: { fontSize: 14, color: colors.textMuted, marginBottom: spacing.xs },
+  contadores: {
+    flexDirection: 'row',
+    backgroundColor: colors.surface,
+    borderRadius: radius.lg,
+    borderWidth: 1,
+    borderColor: colors.border,
+    paddingVertical: spacing.md,
+  },
+  contador: { flex: 1, alignItems: 'center', gap: spacing.xs },
+  contadorValor: { fontSize: 24, fontWeight: '800' },
+  contadorRotulo: { fontSize: 12, fontWeight: '600', color: colors.textMuted },
+  separador: { height: spacing.md },
+  vazio: {
+    fontSize: 14,
+    color: colors.textMuted,
+    textAlign: 'center',
+    paddingVertical: spacing.xxl,
+  },
+  centro: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: spacing.xxl,
+    gap: spacing.md,
+  },
+  semRotaIcone: {
+    width: 80,
+    height: 80,
+    borderRadius: radius.pill,
+    backgroundColor: colors.brandLight,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  semRotaTitulo: { fontSize: 18, fontWeight: '700', color: colors.text, textAlign: 'center' },
+  semRotaTexto: { fontSize: 14, color: colors.textMuted, textAlign: 'center' },
+  semRotaBotao: { alignSelf: 'stretch', marginTop: spacing.sm },
+});

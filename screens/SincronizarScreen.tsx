@@ -1,12 +1,183 @@
-import { Text } from 'react-native';
+import { useFocusEffect } from 'expo-router';
+import { useCallback, useRef, useState } from 'react';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
 
-import { Screen } from '@/ui';
+import type { ResumoRegistro } from '@/db';
+import { platform } from '@/platform';
+import { useNetwork, useSync } from '@/sync';
+import { Icon, NetworkIndicator, Screen, SyncButton, colors, radius, spacing } from '@/ui';
 
-// Placeholder until the screen lands.
+import { RegistroCard, mensagemTotais, subtituloConexao, tituloPendentes } from './sincronizar';
+
+const chave = (registro: ResumoRegistro) => registro.idLocal;
+
 export function SincronizarScreen() {
+  const { online } = useNetwork();
+  const { registros, totalPendentes, refresh, sincronizarUm, sincronizarTudo, reverterRegistro } =
+    useSync();
+  // Cards whose own action is under way, so a second tap cannot start it again.
+  const [ocupados, setOcupados] = useState<ReadonlySet<string>>(() => new Set());
+  const enviandoTudo = useRef(false);
+
+  useFocusEffect(
+    useCallback(() => {
+      refresh().catch(() => {
+        // The list stays as it was last read.
+      });
+    }, [refresh]),
+  );
+
+  const ocupar = useCallback((idLocal: string, ocupado: boolean) => {
+    setOcupados((atual) => {
+      const novo = new Set(atual);
+      if (ocupado) novo.add(idLocal);
+      else novo.delete(idLocal);
+      return novo;
+    });
+  }, []);
+
+  const handleSincronizarTudo = useCallback(async () => {
+    if (enviandoTudo.current) return;
+    enviandoTudo.current = true;
+    try {
+      const totais = await sincronizarTudo();
+      platform().alert.show('Sincronização finalizada', mensagemTotais(totais));
+    } catch {
+      // The records keep what each attempt wrote; the list is read again on the next focus.
+    } finally {
+      enviandoTudo.current = false;
+    }
+  }, [sincronizarTudo]);
+
+  const handleSincronizarUm = useCallback(
+    async (registro: ResumoRegistro) => {
+      ocupar(registro.idLocal, true);
+      let enviado = false;
+      try {
+        enviado = await sincronizarUm(registro);
+      } catch {
+        enviado = false;
+      } finally {
+        ocupar(registro.idLocal, false);
+      }
+      if (enviado) {
+        platform().alert.show('Sincronização concluída', 'O registro foi enviado com sucesso.');
+      } else {
+        platform().alert.show('Não foi possível enviar', 'Confira a conexão e tente novamente.');
+      }
+    },
+    [ocupar, sincronizarUm],
+  );
+
+  const reverter = useCallback(
+    async (registro: ResumoRegistro) => {
+      ocupar(registro.idLocal, true);
+      let revertido: boolean;
+      try {
+        revertido = await reverterRegistro(registro);
+      } catch {
+        return;
+      } finally {
+        ocupar(registro.idLocal, false);
+      }
+      if (!revertido) {
+        platform().alert.show(
+          'Não foi possível reverter',
+          'O registro pode já estar sincronizado ou em sincronização.',
+        );
+      }
+    },
+    [ocupar, reverterRegistro],
+  );
+
+  const pedirReversao = useCallback(
+    (registro: ResumoRegistro) => {
+      platform().alert.show(
+        'Reverter coleta?',
+        'O registro será removido deste aparelho e a coleta poderá ser preenchida novamente.',
+        [
+          { text: 'Cancelar', style: 'cancel' },
+          { text: 'Reverter', style: 'destructive', onPress: () => void reverter(registro) },
+        ],
+      );
+    },
+    [reverter],
+  );
+
+  const renderItem = ({ item }: { item: ResumoRegistro }) => (
+    <RegistroCard
+      registro={item}
+      online={online}
+      ocupado={ocupados.has(item.idLocal)}
+      onEnviar={handleSincronizarUm}
+      onReverter={pedirReversao}
+    />
+  );
+
+  const cabecalho = (
+    <View style={styles.cabecalho}>
+      <View style={styles.cabecalhoLinha}>
+        <View style={styles.cabecalhoTextos}>
+          <Text style={styles.titulo}>{tituloPendentes(totalPendentes)}</Text>
+          <Text style={styles.subtitulo}>{subtituloConexao(online)}</Text>
+        </View>
+        <NetworkIndicator online={online} />
+      </View>
+      <SyncButton onPress={() => void handleSincronizarTudo()} />
+    </View>
+  );
+
   return (
-    <Screen>
-      <Text>SincronizarScreen</Text>
+    <Screen scroll={false}>
+      <FlatList
+        data={registros}
+        keyExtractor={chave}
+        renderItem={renderItem}
+        extraData={[online, ocupados]}
+        ListHeaderComponent={cabecalho}
+        ListEmptyComponent={<Vazio />}
+        ItemSeparatorComponent={Separador}
+        contentContainerStyle={styles.lista}
+        initialNumToRender={8}
+        maxToRenderPerBatch={8}
+      />
     </Screen>
   );
 }
+
+function Vazio() {
+  return (
+    <View style={styles.vazio}>
+      <View style={styles.vazioIcone}>
+        <Icon name="cloud-check-outline" size={40} color={colors.success} />
+      </View>
+      <Text style={styles.vazioTitulo}>Nenhum envio pendente</Text>
+      <Text style={styles.vazioTexto}>As coletas registradas aparecerão aqui.</Text>
+    </View>
+  );
+}
+
+function Separador() {
+  return <View style={styles.separador} />;
+}
+
+const styles = StyleSheet.create({
+  lista: { padding: spacing.xl, paddingBottom: spacing.xl + spacing.xxl * 2 },
+  cabecalho: { gap: spacing.lg, marginBottom: spacing.lg },
+  cabecalhoLinha: { flexDirection: 'row', alignItems: 'flex-start', gap: spacing.md },
+  cabecalhoTextos: { flex: 1, gap: spacing.xs },
+  titulo: { fontSize: 22, fontWeight: '800', color: colors.text },
+  subtitulo: { fontSize: 14, color: colors.textMuted },
+  separador: { height: spacing.md },
+  vazio: { alignItems: 'center', gap: spacing.sm, paddingVertical: spacing.xxl * 2 },
+  vazioIcone: {
+    width: 80,
+    height: 80,
+    borderRadius: radius.pill,
+    backgroundColor: colors.successSoft,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  vazioTitulo: { fontSize: 17, fontWeight: '700', color: colors.text, textAlign: 'center' },
+  vazioTexto: { fontSize: 14, color: colors.textMuted, textAlign: 'center' },
+});

@@ -1,0 +1,167 @@
+import { memo } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { ResumoRegistro } from '@/db';
+import {
+  Icon,
+  StatusBadge,
+  TOUCH_MIN,
+  TipoOsBadge,
+  colors,
+  getOsTypeStyle,
+  radius,
+  spacing,
+} from '@/ui';
+
+import { STATUS_SINCRONIZACAO, rotuloEnvio } from './regras';
+
+export interface RegistroCardProps {
+  registro: ResumoRegistro;
+  online: boolean;
+  /** An action of this card is under way. */
+  ocupado: boolean;
+  onEnviar: (registro: ResumoRegistro) => void;
+  onReverter: (registro: ResumoRegistro) => void;
+}
+
+function RegistroCardBase({ registro, online, ocupado, onEnviar, onReverter }: RegistroCardProps) {
+  const cores = getOsTypeStyle(registro.tipo);
+  const status = STATUS_SINCRONIZACAO[registro.status];
+  const envio = rotuloEnvio(registro.status);
+  const podeEnviar = online && !ocupado;
+
+  return (
+    <View style={styles.card} testID={`registro-${registro.idLocal}`}>
+      <View style={styles.cabeca}>
+        <View style={[styles.icone, { backgroundColor: cores.soft }]}>
+          <Icon name="clipboard-check-outline" size={22} color={cores.text} />
+        </View>
+        <View style={styles.textos}>
+          <Text style={styles.cliente} numberOfLines={1}>
+            {registro.clienteNome}
+          </Text>
+          <Text style={styles.detalhe} numberOfLines={1}>
+            {`${registro.placa} · ${registro.data}`}
+          </Text>
+        </View>
+        <StatusBadge label={status.label} tone={status.tone} />
+      </View>
+      <TipoOsBadge tipo={registro.tipo} />
+      {registro.erroMsg ? <Text style={styles.erro}>{registro.erroMsg}</Text> : null}
+      {envio ? (
+        <View style={styles.acoes}>
+          <Pressable
+            onPress={() => onEnviar(registro)}
+            disabled={!podeEnviar}
+            accessibilityRole="button"
+            accessibilityLabel={envio}
+            accessibilityState={{ disabled: !podeEnviar, busy: ocupado }}
+            style={({ pressed }) => [
+              styles.acao,
+              styles.acaoEnviar,
+              !podeEnviar ? styles.esmaecido : pressed ? styles.pressionado : null,
+            ]}
+          >
+            {ocupado ? (
+              <ActivityIndicator size="small" color={colors.brand} />
+            ) : (
+              <Icon
+                name={online ? 'sync' : 'wifi-off'}
+                size={18}
+                color={online ? colors.brand : colors.warning}
+              />
+            )}
+            <Text style={styles.acaoEnviarTexto} numberOfLines={1}>
+              {envio}
+            </Text>
+          </Pressable>
+          <Pressable
+            onPress={() => onReverter(registro)}
+            disabled={ocupado}
+            accessibilityRole="button"
+            accessibilityLabel="Reverter"
+            accessibilityState={{ disabled: ocupado }}
+            style={({ pressed }) => [
+              styles.acao,
+              styles.acaoReverter,
+              ocupado ? styles.esmaecido : pressed ? styles.pressionado : null,
+            ]}
+          >
+            <Icon name="undo" size={18} color={colors.danger} />
+            <Text style={styles.acaoReverterTexto} numberOfLines={1}>
+              Reverter
+            </Text>
+          </Pressable>
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const mesmoRegistro = (a: ResumoRegistro, b: ResumoRegistro) =>
+  a === b ||
+  (a.idLocal === b.idLocal &&
+    a.status === b.status &&
+    a.erroMsg === b.erroMsg &&
+    a.clienteNome === b.clienteNome &&
+    a.placa === b.placa &&
+    a.data === b.data &&
+    a.tipo === b.tipo &&
+    a.osId === b.osId &&
+    a.motoristaId === b.motoristaId);
+
+// Every reading of the list makes new entries; a card redraws only when what it shows changed.
+export const RegistroCard = memo(
+  RegistroCardBase,
+  (antes, depois) =>
+    antes.online === depois.online &&
+    antes.ocupado === depois.ocupado &&
+    antes.onEnviar === depois.onEnviar &&
+    antes.onReverter === depois.onReverter &&
+    mesmoRegistro(antes.registro, depois.registro),
+);
+
+const styles = StyleSheet.create({
+  card: {
+    backgroundColor: colors.surface,
+    borderRadius: radius.lg,
+    borderWidth: 1,
+    borderColor: colors.border,
+    padding: spacing.lg,
+    gap: spacing.sm,
+    shadowColor: colors.brand,
+    shadowOpacity: 0.06,
+    shadowRadius: 12,
+    shadowOffset: { width: 0, height: 4 },
+    elevation: 2,
+  },
+  cabeca: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
+  icone: {
+    width: TOUCH_MIN - spacing.sm,
+    height: TOUCH_MIN - spacing.sm,
+    borderRadius: radius.sm,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  textos: { flex: 1, gap: 2 },
+  cliente: { fontSize: 15, fontWeight: '700', color: colors.text },
+  detalhe: { fontSize: 13, color: colors.textMuted },
+  erro: { fontSize: 13, color: colors.danger },
+  acoes: { flexDirection: 'row', gap: spacing.sm, marginTop: spacing.xs },
+  acao: {
+    flex: 1,
+    minHeight: TOUCH_MIN,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: spacing.sm,
+    borderRadius: radius.md,
+    paddingHorizontal: spacing.md,
+  },
+  acaoEnviar: { backgroundColor: colors.brandLight },
+  acaoEnviarTexto: { fontSize: 14, fontWeight: '700', color: colors.brand, flexShrink: 1 },
+  acaoReverter: { backgroundColor: colors.dangerSoft },
+  acaoReverterTexto: { fontSize: 14, fontWeight: '700', color: colors.danger, flexShrink: 1 },
+  esmaecido: { opacity: 0.52 },
+  pressionado: { opacity: 0.84 },
+});

@@ -1,0 +1,8 @@
+export { RegistroCard, type RegistroCardProps } from './RegistroCard';
+export {
+  STATUS_SINCRONIZACAO,
+  mensagemTotais,
+  rotuloEnvio,
+  subtituloConexao,
+  tituloPendentes,
+} from './regras';
