@@ -16,3 +16,10 @@ export {
   readPhotoForSync,
   type DegrauReducao,
 } from './fotos';
+export {
+  anotarArquivosDoFormulario,
+  esquecerArquivosDoFormulario,
+  listarArquivosAnotados,
+  nomeDoArquivo,
+  type ArquivoAnotado,
+} from './anotacoes';

@@ -60,6 +60,8 @@ export interface FileSystemPort {
   readBase64(path: string): Promise<string>;
   /** Deletes a file; a missing file is not an error. */
   delete(path: string): Promise<void>;
+  /** Names of the files directly inside a folder; none when the folder does not exist. */
+  list(path: string): Promise<string[]>;
 }
 
 export interface ImageSize {

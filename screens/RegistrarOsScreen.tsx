@@ -1,12 +1,397 @@
-import { Text } from 'react-native';
+import { useLocalSearchParams, useRouter } from 'expo-router';
+import { useMemo, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  Keyboard,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
 
-import { Screen } from '@/ui';
+import { buscarRegistro, criarRegistro, type PesoUnidade } from '@/db';
+import { generateId } from '@/files';
+import { useOperacao, type ContextoOperacao, type OrdemServico } from '@/routes';
+import { useAuth } from '@/session';
+import { useSync } from '@/sync';
+import {
+  Button,
+  CacambaSelect,
+  PhotoPicker,
+  SignaturePad,
+  StatusModal,
+  TOUCH_MIN,
+  TipoOsBadge,
+  abrirNavegacao,
+  capturarLocalizacaoRegistro,
+  formatOsNumero,
+  radius,
+  spacing,
+  type StatusModalVariant,
+} from '@/ui';
 
-// Placeholder until the screen lands.
+import { useArquivosDoFormulario } from './registrar/arquivosFormulario';
+import { CORES_REGISTRO as CORES } from './registrar/cores';
+import {
+  UNIDADES_PESO,
+  codigoCacambaRetirar,
+  montarRegistro,
+  pedeCacambaDeixar,
+  quantidadePrevista,
+  textoQuantidade,
+  validar,
+} from './registrar/regras';
+
+interface Dialogo {
+  visible: boolean;
+  variant: StatusModalVariant;
+  title: string;
+  message?: string;
+  aoConfirmar?: () => void;
+}
+
+const DIALOGO_FECHADO: Dialogo = { visible: false, variant: 'info', title: '' };
+
 export function RegistrarOsScreen() {
+  const params = useLocalSearchParams<{ id?: string | string[] }>();
+  const id = Array.isArray(params.id) ? params.id[0] : params.id;
+  const { contexto, restaurando } = useOperacao();
+  const { motorista } = useAuth();
+  const ordem = useMemo(
+    () => (id ? contexto?.carga.ordens.find((o) => o.id === id) : undefined),
+    [contexto, id],
+  );
+
+  if (restaurando && !contexto) {
+    return (
+      <View style={[styles.pagina, styles.centro]}>
+        <ActivityIndicator color={CORES.destaque} accessibilityLabel="Carregando" />
+      </View>
+    );
+  }
+  if (!contexto || !ordem || !motorista) {
+    return (
+      <View style={[styles.pagina, styles.centro]}>
+        <Text style={styles.naoEncontrada}>Ordem de serviço não encontrada no contexto atual.</Text>
+      </View>
+    );
+  }
+  return <Formulario key={ordem.id} contexto={contexto} ordem={ordem} motoristaId={motorista.id} />;
+}
+
+function Formulario({
+  contexto,
+  ordem,
+  motoristaId,
+}: {
+  contexto: ContextoOperacao;
+  ordem: OrdemServico;
+  motoristaId: string;
+}) {
+  const router = useRouter();
+  const { refresh } = useSync();
+  // One identity per opened form, so that a save pressed again finds what the first stored.
+  const [idLocal] = useState(generateId);
+  const [selecionadaId, setSelecionadaId] = useState<string | undefined>(ordem.cacambaEntradaId);
+  const [pesoTexto, setPesoTexto] = useState('');
+  const [unidade, setUnidade] = useState<PesoUnidade>('ton');
+  const [mtrTexto, setMtrTexto] = useState('');
+  const [assinaturaCliente, setAssinaturaCliente] = useState<string | undefined>();
+  const [assinaturaMotorista, setAssinaturaMotorista] = useState<string | undefined>();
+  const [fotos, setFotos] = useState<string[]>([]);
+  const [salvando, setSalvando] = useState(false);
+  const [dialogo, setDialogo] = useState<Dialogo>(DIALOGO_FECHADO);
+  const salvandoAgora = useRef(false);
+  const salvamento = useRef<Promise<unknown> | null>(null);
+
+  const arquivos = useMemo(
+    () =>
+      [...fotos, assinaturaCliente, assinaturaMotorista].filter(
+        (c): c is string => typeof c === 'string',
+      ),
+    [fotos, assinaturaCliente, assinaturaMotorista],
+  );
+  const { guardados } = useArquivosDoFormulario(motoristaId, idLocal, arquivos, salvamento);
+
+  const tipo = ordem.tipo;
+  const pedeDeixar = pedeCacambaDeixar(tipo);
+  const coleta = tipo === 'coleta';
+  const retirar = tipo === 'troca' || coleta ? (codigoCacambaRetirar(ordem) ?? '—') : null;
+
+  const abrirDialogo = (
+    variant: StatusModalVariant,
+    title: string,
+    message?: string,
+    aoConfirmar?: () => void,
+  ) => {
+    Keyboard.dismiss();
+    setDialogo({ visible: true, variant, title, message, aoConfirmar });
+  };
+  const fecharDialogo = () => {
+    const passo = dialogo.aoConfirmar;
+    setDialogo((d) => ({ ...d, visible: false }));
+    passo?.();
+  };
+  const voltar = () => {
+    if (router.canGoBack()) router.back();
+    else router.replace('/(app)/os');
+  };
+
+  /** True once the record is stored, even if a later step failed. */
+  async function gravar(): Promise<boolean> {
+    try {
+      if (!(await buscarRegistro(idLocal, motoristaId))) {
+        const registradoEm = new Date().toISOString();
+        const posicao = await capturarLocalizacaoRegistro();
+        await criarRegistro(
+          montarRegistro({
+            motoristaId,
+            idLocal,
+            contexto,
+            ordem,
+            selecionadaId,
+            pesoTexto,
+            unidade,
+            mtrTexto,
+            assinaturaCliente,
+            assinaturaMotorista,
+            fotos,
+            registradoEm,
+            posicao,
+          }),
+        );
+      }
+    } catch {
+      // The write may have landed before the failure was reported.
+      const guardado = await buscarRegistro(idLocal, motoristaId).catch(() => undefined);
+      if (!guardado) return false;
+    }
+    guardados(arquivos);
+    try {
+      await refresh();
+    } catch {
+      // The record is stored: the lists catch up on their next load.
+    }
+    return true;
+  }
+
+  async function handleSalvar() {
+    if (salvandoAgora.current) return;
+    const mensagem = validar({ tipo, selecionadaId, pesoTexto, unidade });
+    if (mensagem) {
+      abrirDialogo('warning', 'Verifique o formulário', mensagem);
+      return;
+    }
+    salvandoAgora.current = true;
+    setSalvando(true);
+    const tarefa = gravar();
+    salvamento.current = tarefa;
+    try {
+      if (await tarefa) {
+        abrirDialogo(
+          'success',
+          'Registro salvo',
+          'A OS foi registrada localmente e será sincronizada quando houver conexão.',
+          voltar,
+        );
+      } else {
+        abrirDialogo(
+          'error',
+          'Não foi possível salvar',
+          'Não foi possível salvar o registro localmente.',
+        );
+      }
+    } finally {
+      salvamento.current = null;
+      salvandoAgora.current = false;
+      setSalvando(false);
+    }
+  }
+
   return (
-    <Screen>
-      <Text>RegistrarOsScreen</Text>
-    </Screen>
+    <View style={styles.pagina}>
+      <ScrollView contentContainerStyle={styles.conteudo} keyboardShouldPersistTaps="handled">
+        <View style={styles.caixa}>
+          <View style={styles.linha}>
+            <TipoOsBadge tipo={tipo} />
+            <Text style={styles.numero}>{formatOsNumero(ordem.numeroOs, ordem.id)}</Text>
+          </View>
+          <Text style={styles.cliente}>{ordem.clienteNome}</Text>
+          <Text style={styles.endereco}>{ordem.endereco}</Text>
+          <Pressable
+            onPress={() => void abrirNavegacao(ordem.latitude, ordem.longitude, ordem.endereco)}
+            accessibilityRole="link"
+            accessibilityLabel="Abrir no mapa"
+            style={styles.mapa}
+          >
+            <Text style={styles.mapaTexto}>Abrir no mapa</Text>
+          </Pressable>
+        </View>
+
+        {retirar !== null ? (
+          <Info titulo={coleta ? 'Caçamba a recolher' : 'Caçamba a retirar'} valor={retirar} />
+        ) : null}
+        <Info
+          titulo="Quantidade prevista na OS"
+          valor={textoQuantidade(quantidadePrevista(ordem.quantidadeEquipamentos))}
+        />
+
+        {pedeDeixar ? (
+          <View style={styles.caixa}>
+            <CacambaSelect
+              label="Equipamento a deixar"
+              cacambas={contexto.carga.cacambasDisponiveis ?? []}
+              selecionadaId={selecionadaId}
+              previstaId={ordem.cacambaEntradaId}
+              onSelect={setSelecionadaId}
+            />
+          </View>
+        ) : null}
+
+        {coleta ? (
+          <View style={[styles.caixa, styles.campos]}>
+            <View style={styles.campo}>
+              <Text style={styles.rotulo}>Peso</Text>
+              <TextInput
+                value={pesoTexto}
+                onChangeText={setPesoTexto}
+                placeholder="Opcional"
+                placeholderTextColor={CORES.textoSuave}
+                keyboardType="decimal-pad"
+                accessibilityLabel="Peso"
+                style={styles.entrada}
+              />
+              <View style={styles.unidades}>
+                {UNIDADES_PESO.map((u) => {
+                  const escolhida = u.valor === unidade;
+                  return (
+                    <Pressable
+                      key={u.valor}
+                      onPress={() => setUnidade(u.valor)}
+                      accessibilityRole="button"
+                      accessibilityLabel={u.rotulo}
+                      accessibilityState={{ selected: escolhida }}
+                      style={[styles.unidade, escolhida && styles.unidadeEscolhida]}
+                    >
+                      <Text
+                        style={[styles.unidadeTexto, escolhida && styles.unidadeTextoEscolhida]}
+                      >
+                        {u.rotulo}
+                      </Text>
+                    </Pressable>
+                  );
+                })}
+              </View>
+            </View>
+            <View style={styles.campo}>
+              <Text style={styles.rotulo}>MTR</Text>
+              <TextInput
+                value={mtrTexto}
+                onChangeText={setMtrTexto}
+                placeholder="Opcional"
+                placeholderTextColor={CORES.textoSuave}
+                accessibilityLabel="MTR"
+                style={styles.entrada}
+              />
+            </View>
+          </View>
+        ) : null}
+
+        <View style={styles.caixa}>
+          <SignaturePad
+            label="Assinatura do responsável (opcional)"
+            value={assinaturaCliente}
+            onChange={setAssinaturaCliente}
+          />
+        </View>
+        <View style={styles.caixa}>
+          <SignaturePad
+            label="Assinatura do motorista (opcional)"
+            value={assinaturaMotorista}
+            onChange={setAssinaturaMotorista}
+          />
+        </View>
+        <View style={styles.caixa}>
+          <PhotoPicker fotos={fotos} onChange={setFotos} />
+        </View>
+
+        <Button
+          label={salvando ? 'Salvando...' : 'Salvar registro'}
+          onPress={() => void handleSalvar()}
+          disabled={salvando}
+          style={styles.salvar}
+        />
+      </ScrollView>
+
+      <StatusModal
+        visible={dialogo.visible}
+        variant={dialogo.variant}
+        title={dialogo.title}
+        message={dialogo.message}
+        confirmLabel={dialogo.variant === 'success' ? 'Continuar' : 'Entendi'}
+        onConfirm={fecharDialogo}
+        onClose={fecharDialogo}
+      />
+    </View>
   );
 }
+
+function Info({ titulo, valor }: { titulo: string; valor: string }) {
+  return (
+    <View style={styles.caixa}>
+      <Text style={styles.rotulo}>{titulo}</Text>
+      <Text style={styles.infoValor}>{valor}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  pagina: { flex: 1, backgroundColor: CORES.pagina },
+  centro: { alignItems: 'center', justifyContent: 'center', padding: spacing.xxl },
+  naoEncontrada: { fontSize: 15, color: CORES.textoSuave, textAlign: 'center' },
+  conteudo: { padding: spacing.lg, gap: spacing.md, paddingBottom: spacing.xxl * 3 },
+  caixa: {
+    backgroundColor: CORES.caixa,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: CORES.bordaCaixa,
+    borderRadius: radius.md,
+    padding: spacing.lg,
+    gap: spacing.xs,
+  },
+  linha: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, flexWrap: 'wrap' },
+  numero: { fontSize: 15, fontWeight: '700', color: CORES.texto },
+  cliente: { fontSize: 17, fontWeight: '700', color: CORES.texto, marginTop: spacing.xs },
+  endereco: { fontSize: 14, color: CORES.textoSuave },
+  mapa: { minHeight: TOUCH_MIN, justifyContent: 'center', alignSelf: 'flex-start' },
+  mapaTexto: { fontSize: 15, fontWeight: '700', color: CORES.link },
+  rotulo: { fontSize: 13, fontWeight: '700', color: CORES.textoSuave },
+  infoValor: { fontSize: 16, fontWeight: '700', color: CORES.texto },
+  campos: { flexDirection: 'row', gap: spacing.md },
+  campo: { flex: 1, gap: spacing.xs },
+  entrada: {
+    minHeight: TOUCH_MIN,
+    borderWidth: 1,
+    borderColor: CORES.bordaCaixa,
+    borderRadius: radius.sm,
+    paddingHorizontal: spacing.md,
+    fontSize: 16,
+    color: CORES.texto,
+    backgroundColor: CORES.caixa,
+  },
+  unidades: { flexDirection: 'row', gap: spacing.xs },
+  unidade: {
+    flex: 1,
+    minHeight: TOUCH_MIN,
+    borderWidth: 1,
+    borderColor: CORES.bordaCaixa,
+    borderRadius: radius.sm,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  unidadeEscolhida: { backgroundColor: CORES.destaque, borderColor: CORES.destaque },
+  unidadeTexto: { fontSize: 13, fontWeight: '700', color: CORES.texto },
+  unidadeTextoEscolhida: { color: CORES.sobreDestaque },
+  salvar: { backgroundColor: CORES.destaque, marginTop: spacing.sm },
+});

@@ -19,3 +19,4 @@ export {
   sincronizarRegistro,
   type ResultadoEnvio,
 } from './upload';
+export { IDADE_MINIMA_ORFAO_MS, limparArquivosOrfaos } from './arquivosOrfaos';

@@ -28,3 +28,13 @@ export {
   capturarLocalizacaoRegistro,
   type PosicaoRegistro,
 } from './localizacaoRegistro';
+export { filtrarCacambas, normalizarBusca, type CacambaOpcao } from './buscaCacambas';
+export { PrevistoBadge } from './PrevistoBadge';
+export { CacambaSelect, type CacambaSelectProps } from './CacambaSelect';
+export { MAX_FOTOS, PhotoPicker, QUALIDADE_CAMERA, type PhotoPickerProps } from './PhotoPicker';
+export {
+  SignaturePad,
+  alturaAssinatura,
+  base64DaAssinatura,
+  type SignaturePadProps,
+} from './SignaturePad';

@@ -34,5 +34,15 @@ export function createExpoFileSystem(): FileSystemPort {
       if (found.isDirectory) throw new Error(`O caminho é uma pasta, não um arquivo: ${path}`);
       await FileSystem.deleteAsync(path, { idempotent: true });
     },
+    async list(path) {
+      const folder = path.endsWith('/') ? path : `${path}/`;
+      const found = await info(folder);
+      if (!found.exists || !found.isDirectory) return [];
+      const names = await FileSystem.readDirectoryAsync(folder);
+      const files = await Promise.all(
+        names.map(async (name) => ((await info(folder + name)).isDirectory ? null : name)),
+      );
+      return files.filter((name): name is string => name !== null);
+    },
   };
 }

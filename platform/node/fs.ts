@@ -1,5 +1,5 @@
 import { mkdirSync } from 'node:fs';
-import { copyFile, mkdir, readFile, stat, unlink, writeFile } from 'node:fs/promises';
+import { copyFile, mkdir, readFile, readdir, stat, unlink, writeFile } from 'node:fs/promises';
 
 import type { FileInfo, FileSystemPort } from '../types';
 
@@ -38,6 +38,15 @@ export function createNodeFileSystem(rootDir: string): FileSystemPort {
         await unlink(path);
       } catch (error) {
         if (!isMissing(error)) throw error;
+      }
+    },
+    async list(path) {
+      try {
+        const entries = await readdir(path, { withFileTypes: true });
+        return entries.filter((e) => e.isFile()).map((e) => e.name);
+      } catch (error) {
+        if (isMissing(error)) return [];
+        throw error;
       }
     },
   };

@@ -164,5 +164,6 @@ export function createWebFileSystem(): FileSystemPort {
         if (!isNotFound(error)) throw error;
       }
     },
+    list: async (path) => (await listFiles(path)).map((found) => found.name),
   };
 }

@@ -1,0 +1,72 @@
+import { useEffect, useRef, type MutableRefObject } from 'react';
+
+import { buscarRegistro } from '@/db';
+import { anotarArquivosDoFormulario, esquecerArquivosDoFormulario, removerArquivo } from '@/files';
+
+/**
+ * Removes what a form that is left unsaved took. A record stored under the form's id owns
+ * the files, whatever the save reported; when that cannot be checked (another driver signed
+ * in meanwhile) the files stay, noted, for the start-up sweep.
+ */
+export async function descartarArquivosDoFormulario(
+  motoristaId: string,
+  idLocal: string,
+  arquivos: readonly string[],
+): Promise<void> {
+  if (arquivos.length === 0) return;
+  if (await buscarRegistro(idLocal, motoristaId)) return;
+  const removidos: string[] = [];
+  for (const caminho of arquivos) {
+    try {
+      await removerArquivo(caminho);
+      removidos.push(caminho);
+    } catch {
+      // Stays noted; the start-up sweep takes it later.
+    }
+  }
+  await esquecerArquivosDoFormulario(motoristaId, removidos);
+}
+
+/**
+ * Notes every file the form takes, and removes the form's files when it goes away unsaved.
+ * `salvamento` is the save running, if any: the decision waits for it.
+ */
+export function useArquivosDoFormulario(
+  motoristaId: string,
+  idLocal: string,
+  arquivos: readonly string[],
+  salvamento: MutableRefObject<Promise<unknown> | null>,
+): { guardados: (caminhos: readonly string[]) => void } {
+  const anotados = useRef(new Set<string>());
+  const atuais = useRef(arquivos);
+  const guardado = useRef(false);
+
+  useEffect(() => {
+    atuais.current = arquivos;
+    const novos = arquivos.filter((c) => !anotados.current.has(c));
+    if (novos.length === 0) return;
+    for (const c of novos) anotados.current.add(c);
+    anotarArquivosDoFormulario(motoristaId, novos).catch(() => {
+      // Without its note a file is only removed by this form, never by the sweep.
+    });
+  }, [arquivos, motoristaId]);
+
+  useEffect(
+    () => () => {
+      const pendente = salvamento.current;
+      void (async () => {
+        await pendente?.catch(() => undefined);
+        if (guardado.current) return;
+        await descartarArquivosDoFormulario(motoristaId, idLocal, atuais.current);
+      })().catch(() => undefined);
+    },
+    [motoristaId, idLocal, salvamento],
+  );
+
+  return {
+    guardados: (caminhos) => {
+      guardado.current = true;
+      esquecerArquivosDoFormulario(motoristaId, caminhos).catch(() => undefined);
+    },
+  };
+}

@@ -1,0 +1,148 @@
+import { useEffect, useRef, useState } from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { optimizePhoto, persistirArquivo, removerArquivo } from '@/files';
+import { platform } from '@/platform';
+
+import { TOUCH_MIN, colors, radius, spacing } from './theme';
+
+export const MAX_FOTOS = 3;
+export const QUALIDADE_CAMERA = 0.8;
+
+export interface PhotoPickerProps {
+  fotos: readonly string[];
+  onChange: (fotos: string[]) => void;
+}
+
+/** Up to three photos, from the camera only, shrunk and stored in the records folder. */
+export function PhotoPicker({ fotos, onChange }: PhotoPickerProps) {
+  const [preparando, setPreparando] = useState(false);
+  // The whole add (permission, camera, shrinking) runs once at a time, so a quick second
+  // tap cannot open a second camera.
+  const ocupado = useRef(false);
+  const montado = useRef(true);
+  const atuais = useRef(fotos);
+  useEffect(() => {
+    atuais.current = fotos;
+  }, [fotos]);
+  useEffect(() => {
+    montado.current = true;
+    return () => {
+      montado.current = false;
+    };
+  }, []);
+
+  async function adicionarFoto() {
+    if (atuais.current.length >= MAX_FOTOS || ocupado.current) return;
+    ocupado.current = true;
+    const { camera, alert } = platform();
+    let temporario: string | null = null;
+    try {
+      const permitido = await camera.requestPermission().catch(() => false);
+      if (!permitido) {
+        alert.show('Permissão necessária', 'Permita o acesso à câmera para fotografar a retirada.');
+        return;
+      }
+      const foto = await camera.takePicture({ quality: QUALIDADE_CAMERA }).catch(() => null);
+      if (!foto || !montado.current) return;
+      setPreparando(true);
+      try {
+        temporario = await optimizePhoto(foto.uri, foto.width, foto.height);
+        const guardada = await persistirArquivo(temporario, 'jpg');
+        if (!montado.current) {
+          // The form is gone: nobody would ever own this file.
+          await removerArquivo(guardada);
+          return;
+        }
+        onChange([...atuais.current, guardada]);
+      } catch {
+        if (montado.current) {
+          alert.show(
+            'Não foi possível preparar a foto',
+            'Tente fotografar novamente com melhor iluminação.',
+          );
+        }
+      }
+    } finally {
+      if (temporario) await removerArquivo(temporario).catch(() => undefined);
+      ocupado.current = false;
+      if (montado.current) setPreparando(false);
+    }
+  }
+
+  async function removerFoto(caminho: string) {
+    await removerArquivo(caminho).catch(() => undefined);
+    onChange(atuais.current.filter((f) => f !== caminho));
+  }
+
+  return (
+    <View style={styles.root}>
+      <Text style={styles.label}>Fotos (até 3)</Text>
+      <View style={styles.grade}>
+        {fotos.map((caminho, i) => (
+          <View key={caminho} style={styles.miniatura}>
+            <Image
+              source={{ uri: caminho }}
+              style={styles.imagem}
+              accessibilityLabel={`Foto ${i + 1}`}
+            />
+            <Pressable
+              onPress={() => void removerFoto(caminho)}
+              accessibilityRole="button"
+              accessibilityLabel={`Remover foto ${i + 1}`}
+              hitSlop={12}
+              style={styles.remover}
+            >
+              <Text style={styles.removerTexto}>×</Text>
+            </Pressable>
+          </View>
+        ))}
+        {fotos.length < MAX_FOTOS ? (
+          <Pressable
+            onPress={() => void adicionarFoto()}
+            disabled={preparando}
+            accessibilityRole="button"
+            accessibilityLabel={preparando ? 'Preparando...' : '+ Foto'}
+            accessibilityState={{ disabled: preparando, busy: preparando }}
+            style={[styles.miniatura, styles.adicionar, preparando && styles.desabilitado]}
+          >
+            <Text style={styles.adicionarTexto}>{preparando ? 'Preparando...' : '+ Foto'}</Text>
+          </Pressable>
+        ) : null}
+      </View>
+    </View>
+  );
+}
+
+const LADO = 96;
+
+const styles = StyleSheet.create({
+  root: { gap: spacing.sm },
+  label: { fontSize: 14, fontWeight: '700', color: colors.text },
+  grade: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.md },
+  miniatura: { width: LADO, height: LADO, borderRadius: radius.sm },
+  imagem: { width: LADO, height: LADO, borderRadius: radius.sm, backgroundColor: colors.border },
+  remover: {
+    position: 'absolute',
+    top: -8,
+    right: -8,
+    width: 28,
+    height: 28,
+    borderRadius: 14,
+    backgroundColor: colors.danger,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  removerTexto: { color: colors.surface, fontSize: 18, fontWeight: '700', lineHeight: 20 },
+  adicionar: {
+    minHeight: TOUCH_MIN,
+    borderWidth: 1.5,
+    borderStyle: 'dashed',
+    borderColor: colors.border,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.surface,
+  },
+  adicionarTexto: { fontSize: 14, fontWeight: '700', color: colors.brand, textAlign: 'center' },
+  desabilitado: { opacity: 0.5 },
+});
