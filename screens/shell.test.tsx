@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
+import { screen } from '@testing-library/react-native';
 
 import { criarAmbiente, montarApp, type Ambiente } from '@/testing';
 
@@ -10,14 +10,14 @@ beforeEach(async () => {
 afterEach(() => amb.encerrar());
 
 it('starts on login without a session', async () => {
-  const app = montarApp();
+  const app = await montarApp();
   expect(await screen.findByText('LoginScreen')).toBeTruthy();
   expect(app.getPathname()).toBe('/login');
 });
 
 it('starts on home with a session', async () => {
   await amb.entrar(0);
-  const app = montarApp();
+  const app = await montarApp();
   expect(await screen.findByText('HomeScreen')).toBeTruthy();
   expect(app.getPathname()).toBe('/');
 });

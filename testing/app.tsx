@@ -1,7 +1,12 @@
 import path from 'node:path';
 import type { ComponentType } from 'react';
 
-import { renderRouter, screen } from 'expo-router/testing-library';
+import { render } from '@testing-library/react-native';
+import { ExpoRoot } from 'expo-router';
+import { store } from 'expo-router/build/global-state/router-store';
+import { getMockContext } from 'expo-router/build/testing-library/mock-config';
+// Registers expo-router's own module stand-ins for tests (native linking, screens).
+import 'expo-router/build/testing-library/mocks';
 
 const APP_DIR = path.join(__dirname, '..', 'app');
 
@@ -14,13 +19,24 @@ export interface OpcoesApp {
 
 /**
  * Mounts the real route tree of `app/` (layouts, guards, providers) on the platform the
- * test installed; the root layout keeps that platform.
+ * test installed; the root layout keeps that platform. Unlike expo-router's renderRouter
+ * it keeps real timers, since the tests talk to a real server.
  */
-export function montarApp({ url = '/', substituir = {} }: OpcoesApp = {}) {
+export async function montarApp({ url = '/', substituir = {} }: OpcoesApp = {}) {
   const overrides = Object.fromEntries(
-    Object.entries(substituir).map(([rota, Componente]) => [rota, { default: Componente }]),
+    Object.entries(substituir).map(([rota, Componente]) => [
+      rota.endsWith('.tsx') ? rota : `./${rota}.tsx`,
+      { default: Componente },
+    ]),
   );
-  return renderRouter({ appDir: APP_DIR, overrides }, { initialUrl: url });
+  process.env.EXPO_ROUTER_IMPORT_MODE = 'sync';
+  const context = getMockContext({ appDir: APP_DIR, overrides });
+  const resultado = await render(<ExpoRoot context={context} location={url} />);
+  return Object.assign(resultado, {
+    getPathname: () => store.getRouteInfo().pathname,
+    getSegments: () => store.getRouteInfo().segments,
+    podeVoltar: () => store.navigationRef.canGoBack(),
+  });
 }
 
-export { screen };
+export type AppMontado = Awaited<ReturnType<typeof montarApp>>;
