@@ -1,0 +1,93 @@
+/**
+ * A record with three photos just under the limit and two signatures, sent through a
+ * throttling TCP proxy on loopback to the stand-in back office in a child process, at
+ * each uplink rate given (kbit/s, slowest last). Prints whether each upload went
+ * through, its time and, on failure, the message the driver would see.
+ *
+ *   UPLINK_KBPS=1000,810,800,128 RTT_MS=600 npm run bench -- slow-uplink
+ */
+import fs from 'node:fs';
+
+import { buscarRegistro, criarRegistro } from '../db';
+import { installNodePlatform } from '../platform/node';
+import { enviarLogin, getDeviceInfoForLogin, saveSession } from '../session';
+import { montarCorpo, sincronizarRegistro } from '../sync';
+// Straight from its file: the testing index also brings in React Native components.
+import { iniciarProxyLento } from '../testing/proxyLento';
+import { assinatura, fotoNoLimite, iniciarBackOffice } from './backOffice';
+
+const taxas = (process.env.UPLINK_KBPS ?? '128')
+  .split(',')
+  .map((t) => Number(t.trim()))
+  .filter((t) => t > 0);
+const rttMs = Number(process.env.RTT_MS ?? '0');
+
+export async function run(): Promise<void> {
+  const servidor = await iniciarBackOffice();
+  const device = installNodePlatform();
+  try {
+    device.buildConfig.values.apiUrl = servidor.baseUrl;
+    const resposta = await enviarLogin({
+      codigoMotorista: servidor.codigo,
+      senha: servidor.senha,
+      ...(await getDeviceInfoForLogin()),
+    });
+    await saveSession(resposta.token, resposta.motorista, resposta.empresa.nome);
+
+    const [foto, png] = [await fotoNoLimite(), await assinatura()];
+    const pasta = `${device.platform.fs.documentDirectory()}registros/`;
+    fs.mkdirSync(pasta, { recursive: true });
+    const gravar = (nome: string, bytes: Buffer) => {
+      fs.writeFileSync(pasta + nome, bytes);
+      return pasta + nome;
+    };
+    let bytesCorpo = 0;
+    console.log(`3 photos of ${foto.length} B, 2 signatures of ${png.length} B, RTT +${rttMs} ms`);
+
+    for (const [i, kbps] of taxas.entries()) {
+      const idLocal = device.platform.crypto.randomUUID();
+      await criarRegistro({
+        idLocal,
+        osId: `os-${i}`,
+        data: '2024-03-01',
+        placa: 'RTA2E15',
+        caminhaoId: 'cam-1',
+        tipo: 'coleta',
+        clienteNome: `Cliente ${i}`,
+        fotos: [0, 1, 2].map((f) => gravar(`r${i}-f${f}.jpg`, foto)),
+        assinaturaCliente: gravar(`r${i}-c.png`, png),
+        assinaturaMotorista: gravar(`r${i}-m.png`, png),
+        registradoEm: new Date(Date.UTC(2024, 2, 1, 8, 0, 0, i)).toISOString(),
+        pesoValor: 850,
+        pesoUnidade: 'kg',
+      });
+      const atual = await buscarRegistro(idLocal);
+      if (!atual) throw new Error('registro não gravado');
+      if (bytesCorpo === 0) {
+        bytesCorpo = Buffer.byteLength(JSON.stringify(await montarCorpo(atual)));
+        console.log(`body: ${(bytesCorpo / 1e6).toFixed(2)} MB`);
+      }
+
+      const proxy = await iniciarProxyLento(servidor.baseUrl, {
+        bitsPorSegundo: kbps * 1000,
+        atrasoMs: rttMs / 2,
+      });
+      device.buildConfig.values.apiUrl = proxy.baseUrl;
+      const t0 = performance.now();
+      const resultado = await sincronizarRegistro(atual);
+      const segundos = (performance.now() - t0) / 1000;
+      await proxy.close();
+      const ideal = (bytesCorpo * 8) / (kbps * 1000);
+      console.log(
+        `${String(kbps).padStart(5)} kbit/s: ` +
+          (resultado.sucesso
+            ? `uploaded in ${segundos.toFixed(1)} s (line alone ${ideal.toFixed(1)} s)`
+            : `FAILED after ${segundos.toFixed(1)} s: ${resultado.mensagem}`) +
+          `, ${(proxy.encaminhados() / 1e6).toFixed(2)} MB forwarded`,
+      );
+    }
+  } finally {
+    device.cleanup();
+    await servidor.encerrar();
+  }
+}
