@@ -1,6 +1,7 @@
-import { screen } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Text } from 'react-native';
 
-import { criarAmbiente, montarApp, type Ambiente } from '@/testing';
+import { cabecalhoAtual, criarAmbiente, montarApp, type Ambiente } from '@/testing';
 
 let amb: Ambiente;
 beforeEach(async () => {
@@ -9,15 +10,90 @@ beforeEach(async () => {
 });
 afterEach(() => amb.encerrar());
 
-it('starts on login without a session', async () => {
-  const app = await montarApp();
-  expect(await screen.findByText('LoginScreen')).toBeTruthy();
-  expect(app.getPathname()).toBe('/login');
+/** A login route that counts how often it was drawn. */
+function loginContado() {
+  const contagem = { vezes: 0 };
+  function Login() {
+    contagem.vezes += 1;
+    return <Text>tela de login</Text>;
+  }
+  return { contagem, Login };
+}
+
+describe('start-up', () => {
+  it('holds the splash until the restore ends, then shows login without a session', async () => {
+    let liberar!: () => void;
+    const portao = new Promise<void>((r) => (liberar = r));
+    amb.plataforma.storage.beforeOp = () => portao;
+    const app = await montarApp();
+    expect(amb.plataforma.splash.held).toBe(1);
+    expect(amb.plataforma.splash.visible).toBe(true);
+    expect(screen.queryByText('Entrar')).toBeNull();
+    amb.plataforma.storage.beforeOp = null;
+    liberar();
+    await waitFor(() => expect(app.getPathname()).toBe('/login'));
+    expect(amb.plataforma.splash.visible).toBe(false);
+    expect(amb.plataforma.statusBar.styles[0]).toBe('dark');
+  });
+
+  it('opens "Início" directly with a stored session, never drawing login', async () => {
+    await amb.entrar(0);
+    const { contagem, Login } = loginContado();
+    const app = await montarApp({ substituir: { '(auth)/login': Login } });
+    await waitFor(() => expect(cabecalhoAtual()?.title).toBe('Início'));
+    expect(cabecalhoAtual()).toMatchObject({
+      backgroundColor: '#083A3B',
+      titleFontWeight: '700',
+    });
+    expect(app.getPathname()).toBe('/');
+    expect(contagem.vezes).toBe(0);
+  });
+
+  it.each(['/perfil', '/os', '/sincronizar', '/historico', '/coletas', '/os/os-1/registrar'])(
+    'sends %s to login without a driver',
+    async (url) => {
+      const app = await montarApp({ url });
+      await waitFor(() => expect(app.getPathname()).toBe('/login'));
+    },
+  );
 });
 
-it('starts on home with a session', async () => {
-  await amb.entrar(0);
-  const app = await montarApp();
-  expect(await screen.findByText('HomeScreen')).toBeTruthy();
-  expect(app.getPathname()).toBe('/');
+describe('error screen', () => {
+  it('replaces the app on a failing screen, reports it, and rebuilds on "Tentar novamente"', async () => {
+    await amb.entrar(0);
+    let falhar = true;
+    function Inicio() {
+      if (falhar) throw new Error('tela quebrada');
+      return <Text>inicio reconstruido</Text>;
+    }
+    await montarApp({ substituir: { '(app)/index': Inicio } });
+    expect(await screen.findByText('Algo deu errado')).toBeTruthy();
+    expect(
+      screen.getByText(
+        'Não foi possível abrir esta tela. Seus registros salvos continuam seguros.',
+      ),
+    ).toBeTruthy();
+    const [relato] = amb.plataforma.crashReporter.reports;
+    expect((relato.error as Error).message).toBe('tela quebrada');
+    expect(String(relato.context.componentStack)).toContain('Inicio');
+
+    falhar = false;
+    let leituras = 0;
+    amb.plataforma.storage.beforeOp = (op) => {
+      if (op === 'get') leituras += 1;
+    };
+    fireEvent.press(screen.getByText('Tentar novamente'));
+    expect(await screen.findByText('inicio reconstruido')).toBeTruthy();
+    // The session was read from storage again, not kept from before.
+    expect(leituras).toBeGreaterThan(0);
+  });
+
+  it('still shows the error screen when the crash reporter itself fails', async () => {
+    amb.plataforma.crashReporter.fails = true;
+    function Quebrada(): never {
+      throw new Error('falhou');
+    }
+    await montarApp({ substituir: { '(auth)/login': Quebrada } });
+    expect(await screen.findByText('Algo deu errado')).toBeTruthy();
+  });
 });

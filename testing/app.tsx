@@ -1,7 +1,7 @@
 import path from 'node:path';
 import type { ComponentType } from 'react';
 
-import { render } from '@testing-library/react-native';
+import { render, screen } from '@testing-library/react-native';
 import { ExpoRoot } from 'expo-router';
 import { store } from 'expo-router/build/global-state/router-store';
 import { getMockContext } from 'expo-router/build/testing-library/mock-config';
@@ -24,10 +24,7 @@ export interface OpcoesApp {
  */
 export async function montarApp({ url = '/', substituir = {} }: OpcoesApp = {}) {
   const overrides = Object.fromEntries(
-    Object.entries(substituir).map(([rota, Componente]) => [
-      rota.endsWith('.tsx') ? rota : `./${rota}.tsx`,
-      { default: Componente },
-    ]),
+    Object.entries(substituir).map(([rota, Componente]) => [rota, { default: Componente }]),
   );
   process.env.EXPO_ROUTER_IMPORT_MODE = 'sync';
   const context = getMockContext({ appDir: APP_DIR, overrides });
@@ -40,3 +37,21 @@ export async function montarApp({ url = '/', substituir = {} }: OpcoesApp = {}) 
 }
 
 export type AppMontado = Awaited<ReturnType<typeof montarApp>>;
+
+export interface Cabecalho {
+  title?: string;
+  backgroundColor?: string;
+  color?: string;
+  titleColor?: string;
+  titleFontWeight?: string;
+  hidden?: boolean;
+}
+
+/** The header of the screen on top: the innermost native stack header drawn. */
+export function cabecalhoAtual(): Cabecalho | null {
+  const configs = screen.container.queryAll(
+    (n) => n.type === 'RNSScreenStackHeaderConfig' && !n.props.hidden,
+  );
+  const props = configs[0]?.props as Cabecalho | undefined;
+  return props ?? null;
+}

@@ -12,6 +12,6 @@ export {
   type ServidorTeste,
 } from './servidorTeste';
 export * from './sincronizacao';
-export { montarApp, type AppMontado, type OpcoesApp } from './app';
+export { cabecalhoAtual, montarApp, type AppMontado, type Cabecalho, type OpcoesApp } from './app';
 export { iniciarProxyLento, type OpcoesProxyLento, type ProxyLento } from './proxyLento';
 export { sondaOperacao, type SondaOperacao } from './sondaOperacao';
