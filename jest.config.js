@@ -17,5 +17,25 @@ module.exports = {
       testMatch: ['<rootDir>/server/**/*.test.ts'],
       transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
     },
+    {
+      // Headless Chromium against the web build; each file sets its own long time-out.
+      // Only types and modules are compiled away: functions handed to the page must reach
+      // it as written, with no helper of the compiler in them.
+      displayName: 'e2e',
+      testEnvironment: 'node',
+      setupFiles: ['<rootDir>/jest.setup.sqlite.js'],
+      testMatch: ['<rootDir>/e2e/**/*.test.ts'],
+      transform: {
+        '\\.tsx?$': [
+          'babel-jest',
+          {
+            configFile: false,
+            babelrc: false,
+            presets: ['@babel/preset-typescript'],
+            plugins: ['@babel/plugin-transform-modules-commonjs'],
+          },
+        ],
+      },
+    },
   ],
 };

@@ -11,7 +11,7 @@ const own = (dir) =>
 config.resolver.blockList = [
   own('server'),
   own('bench'),
-  own('e2e'),
+  ...(process.env.TARVIMO_PORT_HARNESS === '1' ? [] : [own('e2e')]),
   own('testing'),
   own('platform/node'),
   /\.test\.tsx?$/,

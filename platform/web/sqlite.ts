@@ -11,10 +11,13 @@ const POOL_FOLDER = 'expo-sqlite';
  * Free pool slots made ready before the engine starts. The engine counts its slots once,
  * at start, and every database ever created keeps one for good, while its journal and
  * temporary files take more for a moment: the fixed six of the engine run out at the
- * third or fourth driver on one browser.
+ * third or fourth driver on one browser. Twelve free slots let about ten new drivers
+ * sign in before the page is reloaded, and a reload makes twelve free again.
  */
-const FREE_SLOTS = 8;
+const FREE_SLOTS = 12;
 const LOCK_NAME = 'tarvimo-motorista-banco';
+const SLOT_HEADER_BYTES = 4096;
+const SLOT_DIGEST_OFFSET = 516;
 
 /**
  * The engine's file handles are exclusive to one page: a second tab cannot open them.
@@ -57,9 +60,23 @@ async function provisionPool(): Promise<void> {
     if (handle.kind === 'file' && (await isFreeSlot(handle))) free += 1;
   }
   for (; free < FREE_SLOTS; free++) {
-    // The engine adopts any file it finds in its folder as a free slot.
-    await pool.getFileHandle(`tarvimo-${crypto.randomUUID()}`, { create: true });
+    const slot = await pool.getFileHandle(`tarvimo-${crypto.randomUUID()}`, { create: true });
+    const writable = await slot.createWritable();
+    await writable.write(freeSlotHeader());
+    await writable.close();
   }
+}
+
+/**
+ * The engine adopts every file of its folder as a slot; one with the header of a free slot
+ * (no name, and the check value of an empty name) it takes as is, without repairing it.
+ */
+function freeSlotHeader(): Uint8Array<ArrayBuffer> {
+  const header = new Uint8Array(SLOT_HEADER_BYTES);
+  const view = new DataView(header.buffer);
+  view.setUint32(SLOT_DIGEST_OFFSET, 0xfecc5f80, true);
+  view.setUint32(SLOT_DIGEST_OFFSET + 4, 0xaccec037, true);
+  return header;
 }
 
 function wrap(db: SQLite.SQLiteDatabase): SqlDatabase {

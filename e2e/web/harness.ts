@@ -1,0 +1,35 @@
+// Page of the browser tests only: it installs the web ports and hands them to the test
+// driving the page. Never part of the app build.
+import { createElement, createRef } from 'react';
+import { AppRegistry } from 'react-native';
+
+import { optimizePhoto, PHOTO_SIZE_LIMIT_BYTES } from '../../files';
+import { installPlatform, platform, type SignatureSurfaceHandle } from '../../platform';
+import { createWebPlatform, MSG_OUTRA_ABA } from '../../platform/web';
+
+installPlatform(createWebPlatform());
+
+/** Mounts the signature surface alone; answers of readSignature land in `answers`. */
+function mountSignature(height: number) {
+  const host = document.createElement('div');
+  host.style.width = '320px';
+  document.body.appendChild(host);
+  const ref = createRef<SignatureSurfaceHandle>();
+  const answers: (string | null)[] = [];
+  const Surface = platform().signatureSurface;
+  function Assinatura() {
+    return createElement(Surface, {
+      ref,
+      height,
+      onOK: (url: string) => answers.push(url),
+      onEmpty: () => answers.push(null),
+    });
+  }
+  AppRegistry.registerComponent('assinatura', () => Assinatura);
+  AppRegistry.runApplication('assinatura', { rootTag: host });
+  return { ref, answers };
+}
+
+Object.assign(window, {
+  portas: { platform, optimizePhoto, PHOTO_SIZE_LIMIT_BYTES, MSG_OUTRA_ABA, mountSignature },
+});
