@@ -1,12 +1,194 @@
-import { Text } from 'react-native';
+import { useRouter } from 'expo-router';
+import { useRef } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { Screen } from '@/ui';
+import { usePushStatus } from '@/push';
+import { useAuth } from '@/session';
+import { useNetwork } from '@/sync';
+import {
+  Button,
+  Card,
+  Icon,
+  NetworkIndicator,
+  Screen,
+  TOUCH_MIN,
+  colors,
+  radius,
+  spacing,
+} from '@/ui';
 
-// Placeholder until the screen lands.
+import { aparenciaPush } from './perfil/aparenciaPush';
+import { Avatar } from './perfil/Avatar';
+
+function CartaoPush() {
+  const { resultado, registrando, mensagem, registrarNovamente } = usePushStatus();
+  const aparencia = aparenciaPush(resultado.status);
+  if (!aparencia) return null;
+  return (
+    <Card style={styles.push}>
+      <View style={styles.pushTopo}>
+        <View style={[styles.pushIcone, { backgroundColor: aparencia.fundo }]} testID="push-icone">
+          <Icon name={aparencia.icone} size={24} color={aparencia.cor} />
+        </View>
+        <View style={styles.pushTextos}>
+          <Text style={styles.pushTitulo}>Notificações de carga</Text>
+          <Text style={styles.pushMensagem}>{mensagem}</Text>
+          {resultado.tokenSuffix ? (
+            <Text style={styles.pushDetalhe}>{`Token …${resultado.tokenSuffix}`}</Text>
+          ) : null}
+          {resultado.message ? <Text style={styles.pushDetalhe}>{resultado.message}</Text> : null}
+        </View>
+      </View>
+      {aparencia.tentarNovamente ? (
+        <Button
+          label={registrando ? 'Registrando…' : 'Tentar novamente'}
+          variant="secondary"
+          disabled={registrando}
+          onPress={() => void registrarNovamente()}
+        />
+      ) : null}
+    </Card>
+  );
+}
+
 export function PerfilScreen() {
+  const router = useRouter();
+  const { motorista, empresaNome, logout } = useAuth();
+  const { online } = useNetwork();
+  const saindo = useRef(false);
+
+  const handleLogout = async () => {
+    if (saindo.current) return;
+    saindo.current = true;
+    try {
+      await logout();
+    } finally {
+      saindo.current = false;
+    }
+    router.replace('/(auth)/login');
+  };
+
+  const nome = typeof motorista?.nome === 'string' ? motorista.nome : '';
+
   return (
     <Screen>
-      <Text>PerfilScreen</Text>
+      <View style={styles.motorista}>
+        <Avatar nome={motorista?.nome} foto={motorista?.profileImg} tamanho={88} />
+        {nome ? (
+          <Text style={styles.nome} accessibilityRole="header">
+            {nome}
+          </Text>
+        ) : null}
+        {empresaNome ? <Text style={styles.empresa}>{empresaNome}</Text> : null}
+        <View style={styles.rede}>
+          <NetworkIndicator online={online} />
+        </View>
+      </View>
+
+      <CartaoPush />
+
+      <Card style={styles.menu}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Histórico"
+          accessibilityHint="Operações salvas neste aparelho"
+          onPress={() => router.push('/(app)/historico')}
+          style={({ pressed }) => [styles.item, pressed && styles.pressionado]}
+        >
+          <View style={[styles.itemIcone, { backgroundColor: colors.brandLight }]}>
+            <Icon name="history" size={22} color={colors.brand} />
+          </View>
+          <View style={styles.itemTextos}>
+            <Text style={styles.itemTitulo}>Histórico</Text>
+            <Text style={styles.itemLinha}>Operações salvas neste aparelho</Text>
+          </View>
+          <Icon name="chevron-right" size={22} color={colors.textMuted} />
+        </Pressable>
+        <View style={styles.divisor} />
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Sair"
+          accessibilityHint="Encerrar sessão neste aparelho"
+          onPress={() => void handleLogout()}
+          style={({ pressed }) => [styles.item, pressed && styles.pressionado]}
+        >
+          <View style={[styles.itemIcone, { backgroundColor: colors.dangerSoft }]}>
+            <Icon name="logout" size={22} color={colors.danger} />
+          </View>
+          <View style={styles.itemTextos}>
+            <Text style={[styles.itemTitulo, { color: colors.danger }]}>Sair</Text>
+            <Text style={[styles.itemLinha, { color: colors.danger }]}>
+              Encerrar sessão neste aparelho
+            </Text>
+          </View>
+        </Pressable>
+      </Card>
+
+      <Pressable
+        accessibilityRole="link"
+        accessibilityLabel="Voltar para operação"
+        onPress={() => router.replace('/(app)')}
+        style={({ pressed }) => [styles.voltar, pressed && styles.pressionado]}
+      >
+        <Icon name="arrow-left" size={20} color={colors.brand} />
+        <Text style={styles.voltarTexto}>Voltar para operação</Text>
+      </Pressable>
     </Screen>
   );
 }
+
+const styles = StyleSheet.create({
+  motorista: { alignItems: 'center', gap: spacing.xs, paddingVertical: spacing.md },
+  nome: {
+    marginTop: spacing.sm,
+    fontSize: 20,
+    fontWeight: '700',
+    color: colors.text,
+    textAlign: 'center',
+  },
+  empresa: { fontSize: 14, color: colors.textMuted, textAlign: 'center' },
+  rede: { alignSelf: 'center', marginTop: spacing.sm },
+  push: { marginTop: spacing.xl, gap: spacing.lg },
+  pushTopo: { flexDirection: 'row', gap: spacing.md },
+  pushIcone: {
+    width: 44,
+    height: 44,
+    borderRadius: radius.sm,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  pushTextos: { flex: 1, gap: spacing.xs },
+  pushTitulo: { fontSize: 16, fontWeight: '700', color: colors.text },
+  pushMensagem: { fontSize: 14, lineHeight: 20, color: colors.textMuted },
+  pushDetalhe: { fontSize: 12, color: colors.textMuted },
+  menu: { marginTop: spacing.xl, paddingVertical: spacing.sm },
+  item: {
+    minHeight: TOUCH_MIN + 8,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.md,
+    paddingVertical: spacing.sm,
+  },
+  itemIcone: {
+    width: 40,
+    height: 40,
+    borderRadius: radius.sm,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  itemTextos: { flex: 1 },
+  itemTitulo: { fontSize: 16, fontWeight: '700', color: colors.text },
+  itemLinha: { fontSize: 13, color: colors.textMuted },
+  divisor: { height: 1, backgroundColor: colors.border },
+  pressionado: { opacity: 0.84 },
+  voltar: {
+    marginTop: spacing.xl,
+    minHeight: TOUCH_MIN,
+    alignSelf: 'center',
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.sm,
+    paddingHorizontal: spacing.lg,
+  },
+  voltarTexto: { fontSize: 15, fontWeight: '700', color: colors.brand },
+});

@@ -1,0 +1,19 @@
+import { StyleSheet } from 'react-native';
+
+import { TOUCH_MIN, colors, radius, spacing } from '@/ui';
+
+/** The text fields of the sign-in form: a brand border on white while focused. */
+export const campo = StyleSheet.create({
+  input: {
+    minHeight: TOUCH_MIN + 4,
+    borderRadius: radius.md,
+    borderWidth: 1,
+    borderColor: colors.neutralSoft,
+    backgroundColor: colors.neutralSoft,
+    paddingHorizontal: spacing.lg,
+    fontSize: 16,
+    color: colors.text,
+  },
+  focado: { borderColor: colors.brand, backgroundColor: colors.surface },
+  rotulo: { fontSize: 13, fontWeight: '700', color: colors.textMuted },
+});
