@@ -260,7 +260,9 @@ describe('apiRequest', () => {
       expect(received).toHaveLength(0);
     });
 
-    it('waits 20 s for the headers from the moment the body was sent', async () => {
+    it('once the body is out, waits for the headers until it could have gone at 64 kbit/s', async () => {
+      // The socket's buffers take in megabytes at once on loopback, as they may on a
+      // fast link that then slows down: the wait must cover what they may still hold.
       const { pending, estado } = enviar();
       await esperarSilencio();
       await jest.advanceTimersByTimeAsync(15000);
@@ -270,10 +272,27 @@ describe('apiRequest', () => {
       const bytes = Buffer.byteLength(JSON.stringify(corpo));
       expect(eventos.at(-1)).toEqual({ kind: 'upload', sent: bytes, total: bytes });
       expect(received[0].body.length).toBe(bytes);
-      await jest.advanceTimersByTimeAsync(19990);
+      const limite = 20000 + Math.ceil((bytes * 1000) / 8000);
+      await jest.advanceTimersByTimeAsync(limite - 15000 - 10);
       expect(estado.settled).toBe(false);
       await jest.advanceTimersByTimeAsync(10);
       const error = await failure(pending);
+      expect([error.status, error.message]).toEqual([0, 'Tempo esgotado ao conectar ao servidor']);
+    });
+
+    it('a small body, once out, gets the 20 s for the headers', async () => {
+      proxy.retomar();
+      let settled = false;
+      const pendente = apiRequest('/mobile/localizacao', { method: 'POST', body: { a: 1 } });
+      pendente.then(
+        () => (settled = true),
+        () => (settled = true),
+      );
+      while (received.length === 0) await new Promise((r) => setImmediate(r));
+      await jest.advanceTimersByTimeAsync(19990);
+      expect(settled).toBe(false);
+      await jest.advanceTimersByTimeAsync(20);
+      const error = await failure(pendente);
       expect([error.status, error.message]).toEqual([0, 'Tempo esgotado ao conectar ao servidor']);
     });
 

@@ -38,8 +38,9 @@ function mensagemDoCorpo(texto: string): string {
 }
 
 /**
- * Where the body's progress cannot be observed, the wait for the answer grows with
- * the body's size at this rate (64 kbit/s), on top of the usual time-out.
+ * The slowest uplink (64 kbit/s) at which a body is always given time to go out: where
+ * its progress cannot be observed, or may still sit in the socket's buffers, the wait
+ * for the answer grows with the body's size at this rate, on top of the usual time-out.
  */
 export const TAXA_MINIMA_ENVIO_BYTES_POR_S = 8000;
 
@@ -81,9 +82,13 @@ export async function apiRequest<T = unknown>(
   const texto = body === undefined ? undefined : JSON.stringify(body);
 
   // The time-out measures silence, not total time: every sign of life of the exchange
-  // (a piece of the body sent, the headers, a piece of the answer) starts it again, so
-  // a slow line that keeps moving is never cut, and a stalled one is cut 20 s after it
-  // stopped. The wait for the headers thus starts once the last byte of the body left.
+  // (a piece of the body handed to the network, the headers, a piece of the answer)
+  // starts it again, so a slow line that keeps moving is never cut and a stalled one
+  // is cut 20 s after it stopped. Once the whole body has been handed over, the phone's
+  // socket buffers may still hold part of it (megabytes on a fast link that slowed
+  // down): the wait for the headers then lasts 20 s, but never ends before the body
+  // could have gone out at the floor rate. Without progress reports that bound is all
+  // there is.
   const controller = new AbortController();
   let timedOut = false;
   let timer: ReturnType<typeof setTimeout> | undefined;
@@ -94,15 +99,23 @@ export async function apiRequest<T = unknown>(
       controller.abort();
     }, ms);
   };
+  const inicio = Date.now();
+  const tempoDoCorpoMs =
+    texto === undefined
+      ? 0
+      : Math.ceil((tamanhoUtf8(texto) * 1000) / TAXA_MINIMA_ENVIO_BYTES_POR_S);
   const semProgressoDoEnvio = texto !== undefined && !http.reportsUploadProgress;
-  armar(
-    semProgressoDoEnvio
-      ? REQUEST_TIMEOUT_MS + Math.ceil((tamanhoUtf8(texto) * 1000) / TAXA_MINIMA_ENVIO_BYTES_POR_S)
-      : REQUEST_TIMEOUT_MS,
-  );
+  armar(REQUEST_TIMEOUT_MS + (semProgressoDoEnvio ? tempoDoCorpoMs : 0));
   const aoEvento = (evento: HttpEvent) => {
     if (timedOut) return;
-    if (evento.kind === 'upload' && semProgressoDoEnvio) return;
+    if (evento.kind === 'upload') {
+      if (semProgressoDoEnvio) return;
+      if (evento.sent >= evento.total) {
+        const limite = inicio + REQUEST_TIMEOUT_MS + tempoDoCorpoMs - Date.now();
+        armar(Math.max(REQUEST_TIMEOUT_MS, limite));
+        return;
+      }
+    }
     armar(REQUEST_TIMEOUT_MS);
   };
 
