@@ -15,3 +15,4 @@ export * from './sincronizacao';
 export { cabecalhoAtual, montarApp, type AppMontado, type Cabecalho, type OpcoesApp } from './app';
 export { iniciarProxyLento, type OpcoesProxyLento, type ProxyLento } from './proxyLento';
 export { sondaOperacao, type SondaOperacao } from './sondaOperacao';
+export { arquivosDosRegistros, desenhoPng, fotoDaCamera } from './formulario';
