@@ -12,7 +12,14 @@ export {
   type ServidorTeste,
 } from './servidorTeste';
 export * from './sincronizacao';
-export { cabecalhoAtual, montarApp, type AppMontado, type Cabecalho, type OpcoesApp } from './app';
+export type { AppMontado, Cabecalho, OpcoesApp } from './app';
+// Loaded on demand: the server tests and the benchmarks read this index outside React Native.
+type ModuloApp = typeof import('./app');
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const moduloApp = (): ModuloApp => require('./app') as ModuloApp;
+export const montarApp: ModuloApp['montarApp'] = (opcoes) => moduloApp().montarApp(opcoes);
+export const cabecalhoAtual: ModuloApp['cabecalhoAtual'] = () => moduloApp().cabecalhoAtual();
 export { iniciarProxyLento, type OpcoesProxyLento, type ProxyLento } from './proxyLento';
 export { sondaOperacao, type SondaOperacao } from './sondaOperacao';
 export { arquivosDosRegistros, desenhoPng, fotoDaCamera } from './formulario';
+export { SondaOperacao, aguardarRegrasConsumidas, contarRotas, servidorForaDoAr } from './telas';
