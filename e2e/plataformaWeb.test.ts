@@ -156,7 +156,13 @@ noNavegador('portas web no Chromium', () => {
     expect(mensagem).toMatch(/já está aberto em outra aba/);
 
     await primeira.close();
-    expect(await abrir(segunda)).toBe('aberto');
+    // The closed tab lets go of its files a moment later; the driver tries again.
+    let depois = '';
+    for (let i = 0; i < 50 && depois !== 'aberto'; i++) {
+      depois = await abrir(segunda);
+      if (depois !== 'aberto') await new Promise((r) => setTimeout(r, 200));
+    }
+    expect(depois).toBe('aberto');
     await perfil.close();
   });
 

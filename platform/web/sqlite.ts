@@ -52,9 +52,36 @@ async function isFreeSlot(handle: FileSystemFileHandle): Promise<boolean> {
   }
 }
 
+const isLocked = (error: unknown) =>
+  error instanceof DOMException && error.name === 'NoModificationAllowedError';
+
+/**
+ * A tab that just closed gives its lock back before its engine lets go of the files; an
+ * engine started meanwhile would fail for good, so wait until no file is held.
+ */
+async function waitForReleasedPool(pool: FileSystemDirectoryHandle): Promise<void> {
+  for (let attempt = 0; attempt < 50; attempt++) {
+    let held = false;
+    for await (const handle of pool.values()) {
+      if (handle.kind !== 'file') continue;
+      try {
+        await (await handle.createWritable({ keepExistingData: true })).abort();
+      } catch (error) {
+        if (!isLocked(error)) throw error;
+        held = true;
+        break;
+      }
+    }
+    if (!held) return;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  throw new Error(MSG_OUTRA_ABA);
+}
+
 async function provisionPool(): Promise<void> {
   const root = await navigator.storage.getDirectory();
   const pool = await root.getDirectoryHandle(POOL_FOLDER, { create: true });
+  await waitForReleasedPool(pool);
   let free = 0;
   for await (const handle of pool.values()) {
     if (handle.kind === 'file' && (await isFreeSlot(handle))) free += 1;
