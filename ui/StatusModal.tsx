@@ -47,8 +47,8 @@ export function StatusModal({
         <Pressable
           style={StyleSheet.absoluteFill}
           onPress={onClose}
-          accessibilityRole="button"
-          accessibilityLabel="Fechar"
+          accessible={false}
+          testID="status-modal-fundo"
         />
         <View style={styles.card} accessibilityViewIsModal accessibilityRole="alert">
           <View style={[styles.band, { backgroundColor: v.main }]} />
