@@ -90,43 +90,6 @@ describe('badges', () => {
   });
 });
 
-describe('StatusModal', () => {
-  it('without onConfirm calls onClose, shows no cancel and no empty message', async () => {
-    const onClose = jest.fn();
-    await render(<StatusModal visible title="Feito" message="" onClose={onClose} />);
-    expect(screen.getAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual(['OK']);
-    fireEvent.press(screen.getByRole('button', { name: 'OK' }));
-    expect(onClose).toHaveBeenCalledTimes(1);
-  });
-
-  it('runs onCancel for the cancel button and onClose for the backdrop', async () => {
-    const onCancel = jest.fn();
-    const onClose = jest.fn();
-    await render(
-      <StatusModal
-        visible
-        variant="warning"
-        title="Atenção"
-        message="Confira"
-        cancelLabel="Voltar"
-        onCancel={onCancel}
-        onClose={onClose}
-      />,
-    );
-    expect(screen.getByText('Confira')).toBeTruthy();
-    expect(estilo(screen.getByText('Atenção')).color).toBe(colors.warning);
-    fireEvent.press(screen.getByRole('button', { name: 'Voltar' }));
-    fireEvent.press(screen.getByTestId('status-modal-fundo', { includeHiddenElements: true }));
-    expect(onCancel).toHaveBeenCalledTimes(1);
-    expect(onClose).toHaveBeenCalledTimes(1);
-  });
-
-  it('shows nothing while not visible', async () => {
-    await render(<StatusModal visible={false} title="Oculto" />);
-    expect(screen.queryByText('Oculto')).toBeNull();
-  });
-});
-
 describe('SyncButton', () => {
   it.each([
     [true, 0, 'Tudo sincronizado', 'check-circle'],
@@ -181,5 +144,43 @@ describe('SyncButton', () => {
       fireEvent.press(botao);
       expect(aoPressionar).toHaveBeenCalledTimes(desabilitado ? 0 : 1);
     });
+  });
+});
+
+describe('StatusModal', () => {
+  it('without onConfirm calls onClose, shows no cancel and no empty message', async () => {
+    const onClose = jest.fn();
+    await render(<StatusModal visible title="Feito" message="" onClose={onClose} />);
+    expect(screen.getAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual(['OK']);
+    fireEvent.press(screen.getByRole('button', { name: 'OK' }));
+    expect(onClose).toHaveBeenCalledTimes(1);
+  });
+
+  it('runs onCancel for the cancel button and onClose for the backdrop', async () => {
+    const onCancel = jest.fn();
+    const onClose = jest.fn();
+    await render(
+      <StatusModal
+        visible
+        variant="warning"
+        title="Atenção"
+        message="Confira"
+        cancelLabel="Voltar"
+        onCancel={onCancel}
+        onClose={onClose}
+      />,
+    );
+    expect(screen.getByText('Confira')).toBeTruthy();
+    expect(estilo(screen.getByText('Atenção')).color).toBe(colors.warning);
+    fireEvent.press(screen.getByRole('button', { name: 'Voltar' }));
+    fireEvent.press(screen.getByTestId('status-modal-fundo', { includeHiddenElements: true }));
+    expect(onCancel).toHaveBeenCalledTimes(1);
+    expect(onClose).toHaveBeenCalledTimes(1);
+    await screen.unmount();
+  });
+
+  it('shows nothing while not visible', async () => {
+    await render(<StatusModal visible={false} title="Oculto" />);
+    expect(screen.queryByText('Oculto')).toBeNull();
   });
 });
