@@ -23,3 +23,12 @@ export { iniciarProxyLento, type OpcoesProxyLento, type ProxyLento } from './pro
 export { sondaOperacao, type SondaOperacao } from './sondaOperacao';
 export { arquivosDosRegistros, desenhoPng, fotoDaCamera } from './formulario';
 export { SondaOperacao, aguardarRegrasConsumidas, contarRotas, servidorForaDoAr } from './telas';
+export {
+  anotarPedidos,
+  escolherNoSelect,
+  escolhidoNoSelect,
+  opcoesDoSelect,
+  tocarForaDoDialogo,
+  voltarNoDialogo,
+  type PedidoHttp,
+} from './controles';
