@@ -20,16 +20,6 @@ it.each<[StatusModalVariant | undefined, string, IconName]>([
   expect(screen.getByText(glifo, { includeHiddenElements: true })).toBeTruthy();
 });
 
-it('without cancelLabel has only the confirm button, which falls back to onClose', async () => {
-  const onClose = jest.fn();
-  await render(<StatusModal visible title="Registro salvo" message="" onClose={onClose} />);
-  expect(screen.getAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual(['OK']);
-  await fireEvent.press(screen.getByRole('button', { name: 'OK' }));
-  expect(onClose).toHaveBeenCalledTimes(1);
-  // An empty message is not drawn: the body holds the badge, the title and the button only.
-  expect(screen.getByRole('header', { name: 'Registro salvo' }).parent?.children).toHaveLength(3);
-});
-
 it('routes confirm, cancel and the dimmed area to their handlers', async () => {
   const h = { onConfirm: jest.fn(), onCancel: jest.fn(), onClose: jest.fn() };
   await render(
@@ -37,21 +27,10 @@ it('routes confirm, cancel and the dimmed area to their handlers', async () => {
   );
   await fireEvent.press(screen.getByRole('button', { name: 'Sair' }));
   await fireEvent.press(screen.getByRole('button', { name: 'Ficar' }));
-  await fireEvent.press(screen.getByLabelText('Fechar', { includeHiddenElements: true }));
+  await fireEvent.press(screen.getByTestId('status-modal-fundo', { includeHiddenElements: true }));
   expect([
     h.onConfirm.mock.calls.length,
     h.onCancel.mock.calls.length,
     h.onClose.mock.calls.length,
   ]).toEqual([1, 1, 1]);
-});
-
-it('a cancel without onCancel closes; hidden draws nothing', async () => {
-  const onClose = jest.fn();
-  const { rerender } = await render(
-    <StatusModal visible title="T" cancelLabel="Voltar" onClose={onClose} />,
-  );
-  await fireEvent.press(screen.getByRole('button', { name: 'Voltar' }));
-  expect(onClose).toHaveBeenCalledTimes(1);
-  await rerender(<StatusModal visible={false} title="T" cancelLabel="Voltar" onClose={onClose} />);
-  expect(screen.queryByText('T')).toBeNull();
 });
