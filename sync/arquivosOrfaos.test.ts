@@ -1,0 +1,90 @@
+import { atualizarStatus, SESSAO_ALTERADA_MSG, type StatusRegistro } from '@/db';
+import { anotarArquivosDoFormulario, listarArquivosAnotados } from '@/files';
+import {
+  arquivosDosRegistros,
+  criarAmbiente,
+  existe,
+  gravarArquivo,
+  jpeg,
+  png,
+  salvarRegistro,
+  type Ambiente,
+} from '@/testing';
+
+import { IDADE_MINIMA_ORFAO_MS, limparArquivosOrfaos } from './arquivosOrfaos';
+
+const AGORA = Date.parse('2024-03-10T12:00:00.000Z');
+const ANTIGO = AGORA - IDADE_MINIMA_ORFAO_MS - 1;
+const RECENTE = AGORA - IDADE_MINIMA_ORFAO_MS + 60_000;
+
+let amb: Ambiente;
+let motoristaId: string;
+let outroId: string;
+beforeEach(async () => {
+  amb = await criarAmbiente();
+  outroId = (await amb.entrar(1)).id;
+  motoristaId = (await amb.entrar(0)).id;
+});
+afterEach(() => amb.encerrar());
+
+const foto = async () => gravarArquivo(await jpeg(), 'jpg');
+
+it('removes only the driver’s day-old form files that no record of theirs names', async () => {
+  const orfa = await foto();
+  const orfaAssinatura = await gravarArquivo(await png(), 'png');
+  const recente = await foto();
+  const semAnotacao = await foto();
+  const deOutroMotorista = await foto();
+  await anotarArquivosDoFormulario(motoristaId, [orfa, orfaAssinatura], ANTIGO);
+  await anotarArquivosDoFormulario(motoristaId, [recente], RECENTE);
+  await anotarArquivosDoFormulario(outroId, [deOutroMotorista], ANTIGO);
+
+  // Records in every status keep the files they name, noted or not.
+  const guardados: string[] = [];
+  for (const status of [
+    'pronto',
+    'erro',
+    'sincronizando',
+    'sincronizado',
+    'rascunho',
+  ] as StatusRegistro[]) {
+    const r = await salvarRegistro({ nFotos: 2, assinaturas: true });
+    if (status !== 'pronto') await atualizarStatus(r.idLocal, status, {}, motoristaId);
+    const nomeados = [...r.fotos, r.assinaturaCliente as string, r.assinaturaMotorista as string];
+    await anotarArquivosDoFormulario(motoristaId, nomeados, ANTIGO);
+    guardados.push(...nomeados);
+  }
+  const ja = await foto();
+  await anotarArquivosDoFormulario(motoristaId, [ja], ANTIGO);
+  await amb.plataforma.platform.fs.delete(ja);
+
+  await expect(limparArquivosOrfaos(motoristaId, AGORA)).resolves.toBe(2);
+
+  expect(await arquivosDosRegistros()).toEqual(
+    [recente, semAnotacao, deOutroMotorista, ...guardados].sort(),
+  );
+  expect((await listarArquivosAnotados(motoristaId)).map((a) => a.caminho)).toEqual([recente]);
+  expect((await listarArquivosAnotados(outroId)).map((a) => a.caminho)).toEqual([deOutroMotorista]);
+  // A second start finds nothing more to do.
+  await expect(limparArquivosOrfaos(motoristaId, AGORA)).resolves.toBe(0);
+  expect(await existe(recente)).toBe(true);
+});
+
+it('a young file becomes an orphan a day after it was taken', async () => {
+  const arquivo = await foto();
+  await anotarArquivosDoFormulario(motoristaId, [arquivo], AGORA);
+  await expect(limparArquivosOrfaos(motoristaId, AGORA + IDADE_MINIMA_ORFAO_MS - 1)).resolves.toBe(
+    0,
+  );
+  expect(await existe(arquivo)).toBe(true);
+  await expect(limparArquivosOrfaos(motoristaId, AGORA + IDADE_MINIMA_ORFAO_MS)).resolves.toBe(1);
+  expect(await existe(arquivo)).toBe(false);
+});
+
+it('refuses to sweep for a driver who is not the one signed in, touching nothing', async () => {
+  const arquivo = await foto();
+  await anotarArquivosDoFormulario(outroId, [arquivo], ANTIGO);
+  await expect(limparArquivosOrfaos(outroId, AGORA)).rejects.toThrow(SESSAO_ALTERADA_MSG);
+  expect(await existe(arquivo)).toBe(true);
+  expect(await listarArquivosAnotados(outroId)).toHaveLength(1);
+});
