@@ -68,6 +68,11 @@ export function PerfilScreen() {
     router.replace('/(auth)/login');
   };
 
+  // The home screen usually lies beneath: going back to it, rather than drawing a second
+  // one in the profile's place, keeps the back button from leading home to home. Reached
+  // without it beneath, the profile is replaced.
+  const voltarParaOperacao = () => router.dismissTo('/(app)');
+
   const nome = typeof motorista?.nome === 'string' ? motorista.nome : '';
 
   return (
@@ -127,7 +132,7 @@ export function PerfilScreen() {
       <Pressable
         accessibilityRole="link"
         accessibilityLabel="Voltar para operação"
-        onPress={() => router.replace('/(app)')}
+        onPress={voltarParaOperacao}
         style={({ pressed }) => [styles.voltar, pressed && styles.pressionado]}
       >
         <Icon name="arrow-left" size={20} color={colors.brand} />
