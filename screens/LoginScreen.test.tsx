@@ -198,13 +198,16 @@ describe('submitting', () => {
   );
 
   it('sends one request while busy, with the fields locked', async () => {
+    await acessosSalvos(1);
     await abrirLogin();
+    await screen.findByText('Acessos salvos');
     await amb.demo('/falhas', { rota: '/mobile/auth/login', acao: 'atrasar', ms: 400 });
     await preencher('MOT101', 'demo101');
     await fireEvent.press(botaoEntrar());
     expect(botaoEntrar()).toBeDisabled();
     expect(campoCodigo()!.props.editable).toBe(false);
     expect(campoSenha().props.editable).toBe(false);
+    expect(screen.getByLabelText('Acessos salvos').props.enabled).toBe(false);
     await fireEvent.press(botaoEntrar());
     await fireEvent(campoSenha(), 'submitEditing');
     await screen.findByText('Login realizado', {}, { timeout: 3000 });
