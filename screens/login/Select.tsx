@@ -62,6 +62,7 @@ const styles = StyleSheet.create({
   disabled: { opacity: 0.52 },
   picker: {
     minHeight: TOUCH_MIN,
+    paddingHorizontal: spacing.sm,
     color: colors.text,
     backgroundColor: colors.neutralSoft,
     borderWidth: 0,
