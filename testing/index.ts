@@ -22,7 +22,7 @@ export const cabecalhoAtual: ModuloApp['cabecalhoAtual'] = () => moduloApp().cab
 export { iniciarProxyLento, type OpcoesProxyLento, type ProxyLento } from './proxyLento';
 export { sondaOperacao, type SondaOperacao } from './sondaOperacao';
 export { arquivosDosRegistros, desenhoPng, fotoDaCamera } from './formulario';
-export { SondaOperacao, aguardarRegrasConsumidas, contarRotas, servidorForaDoAr } from './telas';
+export { aguardarRegrasConsumidas, servidorForaDoAr, telaDaRota, type TelaDaRota } from './telas';
 export {
   anotarPedidos,
   escolherNoSelect,
