@@ -1,10 +1,11 @@
 import { Redirect, Stack } from 'expo-router';
+import { useEffect } from 'react';
 
 import { LocationTrackerProvider } from '@/location';
 import { PushCargaHandler } from '@/push';
 import { OperacaoProvider } from '@/routes';
 import { useAuth } from '@/session';
-import { AutoSync, SyncProvider } from '@/sync';
+import { AutoSync, SyncProvider, limparArquivosOrfaos } from '@/sync';
 import { colors } from '@/ui';
 
 const HEADER = {
@@ -12,6 +13,16 @@ const HEADER = {
   headerTintColor: colors.onBrand,
   headerTitleStyle: { color: colors.onBrand, fontWeight: '700' as const },
 };
+
+/** Once per signed-in driver: photos and signatures of forms left unsaved a day ago go. */
+function LimpezaArquivos({ motoristaId }: { motoristaId: string }) {
+  useEffect(() => {
+    limparArquivosOrfaos(motoristaId).catch(() => {
+      // Tried again at the next start.
+    });
+  }, [motoristaId]);
+  return null;
+}
 
 export function AppLayout() {
   const { motorista } = useAuth();
@@ -22,6 +33,7 @@ export function AppLayout() {
       <SyncProvider>
         <PushCargaHandler />
         <AutoSync />
+        <LimpezaArquivos motoristaId={motorista.id} />
         <LocationTrackerProvider>
           <Stack screenOptions={HEADER} initialRouteName="index">
             <Stack.Screen name="index" options={{ title: 'Início' }} />

@@ -1,7 +1,22 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { router } from 'expo-router';
 import { Text } from 'react-native';
 
-import { cabecalhoAtual, criarAmbiente, montarApp, type Ambiente } from '@/testing';
+import { anotarArquivosDoFormulario } from '@/files';
+import { hojeIso, salvarSessaoAtiva, salvarSnapshot, useOperacao } from '@/routes';
+import { useSync } from '@/sync';
+import {
+  cabecalhoAtual,
+  carga,
+  criarAmbiente,
+  existe,
+  gravarArquivo,
+  jpeg,
+  montarApp,
+  ordem,
+  salvarRegistro,
+  type Ambiente,
+} from '@/testing';
 
 let amb: Ambiente;
 beforeEach(async () => {
@@ -95,5 +110,66 @@ describe('error screen', () => {
     }
     await montarApp({ substituir: { '(auth)/login': Quebrada } });
     expect(await screen.findByText('Algo deu errado')).toBeTruthy();
+  });
+});
+
+describe('per-driver stack', () => {
+  it('signs out to login, and back does not return to the operational screens', async () => {
+    await amb.entrar(0);
+    const app = await montarApp();
+    await waitFor(() => expect(cabecalhoAtual()?.title).toBe('Início'));
+    await act(async () => router.push('/perfil'));
+    fireEvent.press(await screen.findByRole('button', { name: 'Sair' }));
+    await waitFor(() => expect(app.getPathname()).toBe('/login'));
+    expect(app.podeVoltar()).toBe(false);
+    expect(amb.plataforma.storage.entries.has('mc_motorista_token')).toBe(false);
+  });
+
+  it('gives a second driver none of the first driver’s route, records or sync state', async () => {
+    amb.plataforma.network.current = { isConnected: false, isInternetReachable: false };
+    const visto: { registros: number; placa: string | null }[] = [];
+    function Sonda() {
+      const { registros } = useSync();
+      const { contexto } = useOperacao();
+      visto.push({ registros: registros.length, placa: contexto?.placa ?? null });
+      return null;
+    }
+    const rota = { substituir: { '(app)/historico': Sonda }, url: '/historico' };
+
+    const primeiro = await amb.entrar(0);
+    await salvarRegistro({ nFotos: 1 });
+    await salvarSnapshot(hojeIso(), 'RTA2E15', carga('RTA2E15', [ordem('os-1')]), primeiro.id);
+    await salvarSessaoAtiva(
+      {
+        data: hojeIso(),
+        placa: 'RTA2E15',
+        caminhaoId: 'cam-RTA2E15',
+        baixadoEm: new Date().toISOString(),
+      },
+      primeiro.id,
+    );
+    await montarApp(rota);
+    await waitFor(() => expect(visto.at(-1)).toEqual({ registros: 1, placa: 'RTA2E15' }));
+    await screen.unmount();
+
+    visto.length = 0;
+    await amb.entrar(1);
+    await montarApp(rota);
+    await waitFor(() => expect(visto.length).toBeGreaterThan(0));
+    await new Promise((r) => setTimeout(r, 300));
+    expect(visto.every((v) => v.registros === 0 && v.placa === null)).toBe(true);
+  });
+
+  it('sweeps form files left unsaved a day ago at start, keeping what records name', async () => {
+    // Offline, so the automatic upload does not take the record's files first.
+    amb.plataforma.network.current = { isConnected: false, isInternetReachable: false };
+    const motorista = await amb.entrar(0);
+    const registro = await salvarRegistro({ nFotos: 1 });
+    const orfa = await gravarArquivo(await jpeg(), 'jpg');
+    const antigo = Date.now() - 25 * 60 * 60 * 1000;
+    await anotarArquivosDoFormulario(motorista.id, [orfa, ...registro.fotos], antigo);
+    await montarApp();
+    await waitFor(async () => expect(await existe(orfa)).toBe(false));
+    expect(await existe(registro.fotos[0])).toBe(true);
   });
 });
