@@ -50,6 +50,12 @@ export interface FileInfo {
   size: number;
 }
 
+/** An address an image element can load; release it once the image is no longer shown. */
+export interface DisplayUri {
+  uri: string;
+  release(): void;
+}
+
 export interface FileSystemPort {
   /** The app's private documents folder, ending with "/". */
   documentDirectory(): string;
@@ -62,6 +68,8 @@ export interface FileSystemPort {
   delete(path: string): Promise<void>;
   /** Names of the files directly inside a folder; none when the folder does not exist. */
   list(path: string): Promise<string[]>;
+  /** An address an image element can show a stored file from; may reject when the file is missing. */
+  displayUri(path: string): Promise<DisplayUri>;
 }
 
 export interface ImageSize {

@@ -5,6 +5,7 @@ import { optimizePhoto, persistirArquivo, removerArquivo } from '@/files';
 import { platform } from '@/platform';
 
 import { TOUCH_MIN, colors, radius, spacing } from './theme';
+import { useEnderecoExibivel } from './useEnderecoExibivel';
 
 export const MAX_FOTOS = 3;
 export const QUALIDADE_CAMERA = 0.8;
@@ -81,11 +82,7 @@ export function PhotoPicker({ fotos, onChange }: PhotoPickerProps) {
       <View style={styles.grade}>
         {fotos.map((caminho, i) => (
           <View key={caminho} style={styles.miniatura}>
-            <Image
-              source={{ uri: caminho }}
-              style={styles.imagem}
-              accessibilityLabel={`Foto ${i + 1}`}
-            />
+            <Miniatura caminho={caminho} rotulo={`Foto ${i + 1}`} />
             <Pressable
               onPress={() => void removerFoto(caminho)}
               accessibilityRole="button"
@@ -111,6 +108,13 @@ export function PhotoPicker({ fotos, onChange }: PhotoPickerProps) {
         ) : null}
       </View>
     </View>
+  );
+}
+
+function Miniatura({ caminho, rotulo }: { caminho: string; rotulo: string }) {
+  const uri = useEnderecoExibivel(caminho);
+  return (
+    <Image source={uri ? { uri } : undefined} style={styles.imagem} accessibilityLabel={rotulo} />
   );
 }
 

@@ -7,6 +7,7 @@ import { platform, type SignatureSurfaceHandle } from '@/platform';
 
 import { Button } from './Button';
 import { TOUCH_MIN, colors, radius, spacing } from './theme';
+import { useEnderecoExibivel } from './useEnderecoExibivel';
 
 const ALTURA_MINIMA = 140;
 const PROPORCAO = 2.4;
@@ -34,6 +35,7 @@ export function SignaturePad({ label, value, onChange }: SignaturePadProps) {
   const { width } = useWindowDimensions();
   const insets = useSafeAreaInsets();
   const altura = alturaAssinatura(width);
+  const exibivel = useEnderecoExibivel(value);
   const [aberto, setAberto] = useState(false);
   const [modo, setModo] = useState<Modo>('desenho');
   const [imagem, setImagem] = useState<string | null>(null);
@@ -123,7 +125,7 @@ export function SignaturePad({ label, value, onChange }: SignaturePadProps) {
         <View style={styles.assinada}>
           <View style={styles.quadro}>
             <Image
-              source={{ uri: value }}
+              source={exibivel ? { uri: exibivel } : undefined}
               resizeMode="contain"
               style={styles.imagemForm}
               accessibilityLabel={`${label}: assinatura registrada`}

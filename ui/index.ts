@@ -38,3 +38,4 @@ export {
   base64DaAssinatura,
   type SignaturePadProps,
 } from './SignaturePad';
+export { useEnderecoExibivel } from './useEnderecoExibivel';

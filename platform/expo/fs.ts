@@ -44,5 +44,7 @@ export function createExpoFileSystem(): FileSystemPort {
       );
       return files.filter((name): name is string => name !== null);
     },
+    // The image component reads file:// URIs itself.
+    displayUri: async (path) => ({ uri: path, release: () => undefined }),
   };
 }

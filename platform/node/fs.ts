@@ -49,5 +49,6 @@ export function createNodeFileSystem(rootDir: string): FileSystemPort {
         throw error;
       }
     },
+    displayUri: async (path) => ({ uri: path, release: () => undefined }),
   };
 }

@@ -165,5 +165,20 @@ export function createWebFileSystem(): FileSystemPort {
       }
     },
     list: async (path) => (await listFiles(path)).map((found) => found.name),
+    async displayUri(path) {
+      if (isBrowserUrl(path)) return { uri: path, release: () => undefined };
+      // An <img> cannot read the origin-private file system: it gets an object URL of the
+      // file's bytes, valid until released.
+      const uri = URL.createObjectURL(await readBlob(path));
+      let released = false;
+      return {
+        uri,
+        release() {
+          if (released) return;
+          released = true;
+          URL.revokeObjectURL(uri);
+        },
+      };
+    },
   };
 }
