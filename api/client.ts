@@ -1,4 +1,4 @@
-import { platform, type HttpEvent, type HttpResponse } from '../platform';
+import { platform, tamanhoUtf8, type HttpEvent, type HttpResponse } from '../platform';
 import { getToken, loadSession } from '../session/store';
 import { getApiBaseUrl, getApiBaseUrlMisconfigurationHint } from './baseUrl';
 
@@ -43,20 +43,6 @@ function mensagemDoCorpo(texto: string): string {
  * for the answer grows with the body's size at this rate, on top of the usual time-out.
  */
 export const TAXA_MINIMA_ENVIO_BYTES_POR_S = 8000;
-
-function tamanhoUtf8(texto: string): number {
-  let bytes = 0;
-  for (let i = 0; i < texto.length; i += 1) {
-    const c = texto.charCodeAt(i);
-    if (c < 0x80) bytes += 1;
-    else if (c < 0x800) bytes += 2;
-    else if (c >= 0xd800 && c <= 0xdbff) {
-      bytes += 4;
-      i += 1;
-    } else bytes += 3;
-  }
-  return bytes;
-}
 
 export async function apiRequest<T = unknown>(
   path: string,

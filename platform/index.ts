@@ -1,2 +1,3 @@
 export * from './types';
 export { installPlatform, installPlatformOnce, platform } from './current';
+export { tamanhoUtf8 } from './utf8';
