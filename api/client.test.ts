@@ -248,9 +248,10 @@ describe('apiRequest', () => {
       const antes = eventos.length;
       expect(antes).toBeGreaterThan(0);
       await jest.advanceTimersByTimeAsync(15000);
-      proxy.retomar(256 * 1024);
+      proxy.retomar(2 * 1024 * 1024);
+      // A loaded machine may take a while before the proxy's first piece shows as progress.
+      while (eventos.length === antes) await new Promise((r) => setImmediate(r));
       await esperarSilencio();
-      expect(eventos.length).toBeGreaterThan(antes);
       await jest.advanceTimersByTimeAsync(19990);
       expect(estado.settled).toBe(false); // 35 s since the start
       await jest.advanceTimersByTimeAsync(10);
