@@ -7,23 +7,8 @@ import sharp from 'sharp';
 import type { RegistroUploadBody } from '../api/types';
 import type { RunningServer } from './server';
 
-/**
- * A real JPEG of random noise; noise keeps the encoder from shrinking it much. Made
- * here rather than taken from the app's test kit, which brings in the screens.
- */
-export function jpegDeRuido(largura: number, altura: number, qualidade = 80): Promise<Buffer> {
-  return sharp({
-    create: {
-      width: largura,
-      height: altura,
-      channels: 3,
-      background: '#808080',
-      noise: { type: 'gaussian', mean: 128, sigma: 60 },
-    },
-  })
-    .jpeg({ quality: qualidade })
-    .toBuffer();
-}
+// The same noise JPEG as the app's tests; only this file of their kit, which needs nothing else.
+export { jpegDeRuido } from '../testing/imagens';
 
 export async function pngAssinatura(largura = 120, altura = 40): Promise<Buffer> {
   return sharp({
