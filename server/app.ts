@@ -4,7 +4,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { exigirSessao, registrarLogin, registrarPushToken, type LimitesLogin } from './auth';
 import { registrarCarga } from './carga';
 import type { Contexto } from './context';
-import { PREFIXO_DEMO, registrarOperacoesDemo } from './demo';
+import { exigirChamadaLocal, PREFIXO_DEMO, registrarOperacoesDemo } from './demo';
 import {
   CABECALHOS_ISOLAMENTO,
   instalarTratamentoDeErros,
@@ -14,6 +14,8 @@ import {
 import { InjetorFalhas } from './faults';
 import { registrarLocalizacao } from './localizacao';
 import { RepositorioOrdens } from './ordens';
+import { PREFIXO_PAINEL, registrarDadosPainel, registrarPaginaPainel } from './painel';
+import { CentralPushWeb, PREFIXO_PUSH_WEB } from './pushWeb';
 import { ArmazemRegistros, registrarUploads } from './uploads';
 import { registrarWeb } from './web';
 
@@ -107,19 +109,38 @@ export async function criarApp(opcoes: OpcoesApp): Promise<FastifyInstance> {
   );
 
   if (opcoes.demoOps) {
+    // Heartbeats well inside the time a silent connection is allowed.
+    const pushWeb = new CentralPushWeb(
+      ctx,
+      Math.max(20, Math.min(15_000, tempos.ociosidadeMs / 2)),
+    );
+    app.addHook('preClose', async () => pushWeb.encerrar());
     await app.register(
-      async (demo) =>
+      async (push) => {
+        exigirChamadaLocal(push);
+        pushWeb.registrar(push);
+      },
+      { prefix: `${PREFIXO_API}${PREFIXO_PUSH_WEB}` },
+    );
+    await app.register(
+      async (demo) => {
         registrarOperacoesDemo(demo, {
           ctx,
           ordens,
           falhas,
           // No upload is half done while the seed and the files are put back.
           restaurar: () => armazem.comExclusividade(opcoes.restaurar),
-        }),
+          aoEnviar: (avisos) => pushWeb.entregar(avisos),
+        });
+        registrarDadosPainel(demo, ctx, ordens, (token) => pushWeb.ehDoNavegador(token));
+      },
       { prefix: PREFIXO_DEMO },
     );
+    await app.register(async (painel) => registrarPaginaPainel(painel), {
+      prefix: PREFIXO_PAINEL,
+    });
   }
 
-  await registrarWeb(app, opcoes.webDir, [PREFIXO_API, PREFIXO_DEMO]);
+  await registrarWeb(app, opcoes.webDir, [PREFIXO_API, PREFIXO_DEMO, PREFIXO_PAINEL]);
   return app;
 }

@@ -27,6 +27,8 @@ export interface OperacoesDemo {
   falhas: InjetorFalhas;
   /** Back to the seed, dated from the current day. */
   restaurar: () => Promise<void>;
+  /** Hands the notices of a change on to whoever delivers them (the browsers' push). */
+  aoEnviar?: (avisos: Aviso[]) => void;
 }
 
 export function ehLoopback(endereco: string | undefined): boolean {
@@ -59,6 +61,15 @@ export const MENSAGEM_EXIGE_JSON =
   'As operações de demonstração que alteram dados exigem Content-Type: application/json.';
 
 const METODOS_SEGUROS = new Set(['GET', 'HEAD', 'OPTIONS']);
+
+/** Every route of `app` answers only calls that `verificarChamadaLocal` lets through, from loopback. */
+export function exigirChamadaLocal(app: FastifyInstance): void {
+  app.addHook('onRequest', async (request) => {
+    if (!ehLoopback(request.socket.remoteAddress)) throw new HttpError(403, MENSAGEM_SO_LOCAL);
+    const recusa = verificarChamadaLocal(request.method, request.headers);
+    if (recusa) throw recusa;
+  });
+}
 
 /**
  * Refuses what a web page could make a browser send: a call from another origin
@@ -202,6 +213,7 @@ export function registrarOperacoesDemo(app: FastifyInstance, ops: OperacoesDemo)
     const enviadoEm = ctx.agora().toISOString();
     const novos = lista.map((a) => ({ ...a, enviadoEm }));
     avisos.push(...novos);
+    ops.aoEnviar?.(novos);
     return novos;
   }
 
@@ -249,11 +261,7 @@ export function registrarOperacoesDemo(app: FastifyInstance, ops: OperacoesDemo)
     return ordem;
   }
 
-  app.addHook('onRequest', async (request) => {
-    if (!ehLoopback(request.socket.remoteAddress)) throw new HttpError(403, MENSAGEM_SO_LOCAL);
-    const recusa = verificarChamadaLocal(request.method, request.headers);
-    if (recusa) throw recusa;
-  });
+  exigirChamadaLocal(app);
 
   app.get('/ordens', async (request) => {
     const campos = new LeitorCampos(exigirObjeto(request.query));
