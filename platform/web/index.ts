@@ -5,8 +5,9 @@ import { expoNetwork } from '../expo/network';
 import { createWebCamera, webLinking } from './camera';
 import { createWebDevice, webAppState, webBuildConfig, webCrypto } from './device';
 import { createWebImage } from './image';
+import { createWebPush } from './notifications';
 import { createWebFileSystem } from './opfs';
-import { createWebAlert, webNotifications, webSplash, webStatusBar } from './shell';
+import { createWebAlert, webSplash, webStatusBar } from './shell';
 import { WebSignatureSurface } from './signature';
 import { createWebSqlite } from './sqlite';
 import { createWebSecureStorage } from './storage';
@@ -30,8 +31,8 @@ export function createWebPlatform(): Platform {
     image: createWebImage(newId),
     network: expoNetwork,
     location: expoLocation,
-    notifications: webNotifications,
-    buildConfig: webBuildConfig,
+    // Push through the stand-in back office that served the page, with its project id.
+    ...createWebPush(webBuildConfig),
     appState: webAppState,
     splash: webSplash,
     alert: createWebAlert(),
