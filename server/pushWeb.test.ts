@@ -1,0 +1,302 @@
+import { startServer, type RunningServer } from './index';
+import { AGORA_FIXO, chamar, DIAS_FIXOS, entrar, pedir } from './test-fixtures';
+
+interface Emitido {
+  token: string;
+  chave: string;
+}
+
+interface Evento {
+  id: string;
+  tipo: string;
+  dados: { titulo: string; corpo: string; data: Record<string, string> };
+}
+
+/** An open event stream: the events read so far, and a wait for the next ones. */
+interface Fluxo {
+  status: number;
+  tipo: string | null;
+  eventos: Evento[];
+  esperar(quantos: number, ms?: number): Promise<Evento[]>;
+  fechado: Promise<void>;
+  fechar(): void;
+}
+
+async function abrirFluxo(
+  servidor: RunningServer,
+  chave: string | undefined,
+  extra: Record<string, string> = {},
+): Promise<Fluxo> {
+  const controle = new AbortController();
+  const headers: Record<string, string> = { accept: 'text/event-stream', ...extra };
+  if (chave !== undefined) headers.authorization = `Bearer ${chave}`;
+  const resposta = await fetch(`${servidor.baseUrl}/__push/eventos`, {
+    headers,
+    signal: controle.signal,
+  });
+  const eventos: Evento[] = [];
+  let avisar = () => undefined as void;
+  let texto = '';
+  const fechado = (async () => {
+    if (!resposta.body) return;
+    const decodificador = new TextDecoder();
+    try {
+      for await (const parte of resposta.body) {
+        texto += decodificador.decode(parte as Uint8Array, { stream: true });
+        let fim = texto.indexOf('\n\n');
+        while (fim >= 0) {
+          const bloco = texto.slice(0, fim);
+          texto = texto.slice(fim + 2);
+          fim = texto.indexOf('\n\n');
+          const campos = Object.fromEntries(
+            bloco
+              .split('\n')
+              .filter((l) => !l.startsWith(':') && l.includes(':'))
+              .map((l) => [l.slice(0, l.indexOf(':')), l.slice(l.indexOf(':') + 2)]),
+          );
+          if (campos.data) {
+            eventos.push({ id: campos.id, tipo: campos.event, dados: JSON.parse(campos.data) });
+            avisar();
+          }
+        }
+      }
+    } catch {
+      // aborted by the test
+    }
+  })();
+  return {
+    status: resposta.status,
+    tipo: resposta.headers.get('content-type'),
+    eventos,
+    async esperar(quantos, ms = 3000) {
+      const limite = Date.now() + ms;
+      while (eventos.length < quantos && Date.now() < limite) {
+        await Promise.race([
+          new Promise<void>((r) => (avisar = r)),
+          new Promise((r) => setTimeout(r, 50)),
+        ]);
+      }
+      return eventos.slice();
+    },
+    fechado,
+    fechar: () => controle.abort(),
+  };
+}
+
+const emitir = async (servidor: RunningServer) =>
+  (await chamar<Emitido>(`${servidor.baseUrl}/__push/tokens`, { body: {} })).corpo;
+
+const registrar = (servidor: RunningServer, sessao: string, token: string) =>
+  chamar(`${servidor.baseUrl}/mobile/auth/push-token`, { token: sessao, body: { token } });
+
+const mover = (servidor: RunningServer, os: string, corpo: Record<string, string>) =>
+  chamar(`${servidor.url}/__demo/ordens/${os}`, { method: 'PATCH', body: corpo });
+
+describe('browser push on the stand-in', () => {
+  let servidor: RunningServer;
+  let carlos: string;
+  let marcia: string;
+  const abertos: Fluxo[] = [];
+  const abrir = async (...args: Parameters<typeof abrirFluxo>) => {
+    const f = await abrirFluxo(...args);
+    abertos.push(f);
+    return f;
+  };
+
+  beforeAll(async () => {
+    // A short idle time-out, to see the stream's heartbeat keep it open.
+    servidor = await startServer({ demoOps: true, now: AGORA_FIXO, timeouts: { idleMs: 400 } });
+  });
+  beforeEach(async () => {
+    [carlos, marcia] = [await entrar(servidor, 0), await entrar(servidor, 1)];
+  });
+  afterEach(async () => {
+    for (const f of abertos.splice(0)) f.fechar();
+    await chamar(`${servidor.url}/__demo/reset`, { body: {} });
+  });
+  afterAll(() => servidor.close());
+
+  it('tells its push project, and makes tokens that register like a phone’s', async () => {
+    expect((await chamar(`${servidor.baseUrl}/__push`)).corpo).toEqual({
+      projectId: 'tarvimo-back-office-local',
+    });
+    const a = await emitir(servidor);
+    const b = await emitir(servidor);
+    expect(a.token).toMatch(/^NavegadorPush\[[A-Za-z0-9_-]{22}\]$/);
+    expect(a.token).not.toBe(b.token);
+    expect(a.chave).not.toBe(b.chave);
+    expect((await registrar(servidor, carlos, a.token)).status).toBe(200);
+  });
+
+  it('delivers a notice to the driver’s browser, with its title, and not to another driver', async () => {
+    const deCarlos = await emitir(servidor);
+    const deMarcia = await emitir(servidor);
+    await registrar(servidor, carlos, deCarlos.token);
+    await registrar(servidor, marcia, deMarcia.token);
+    const fluxo = await abrir(servidor, deCarlos.chave);
+    const outro = await abrir(servidor, deMarcia.chave);
+    expect(fluxo.status).toBe(200);
+    expect(fluxo.tipo).toBe('text/event-stream; charset=utf-8');
+
+    // Past the idle time-out: the heartbeat keeps the stream open.
+    await new Promise((r) => setTimeout(r, 1000));
+    const r = await mover(servidor, '2316', { data: 'amanha' });
+    const [evento] = await fluxo.esperar(1);
+    expect(evento.tipo).toBe('aviso');
+    expect(evento.dados).toEqual({
+      titulo: 'Ordem de serviço remarcada',
+      corpo: 'OS 2316 passou de 01/03 para 02/03.',
+      data: (r.corpo as { avisos: { data: Record<string, string> }[] }).avisos[0].data,
+    });
+    expect(evento.dados.data).toMatchObject({ tipo: 'os_data_alterada', data: DIAS_FIXOS.amanha });
+    expect(await outro.esperar(1, 300)).toEqual([]);
+  });
+
+  it('keeps notices for a stream not yet open, and resumes after the last one seen', async () => {
+    const { token, chave } = await emitir(servidor);
+    await registrar(servidor, carlos, token);
+    await mover(servidor, '2316', { data: 'amanha' });
+    const primeiro = await abrir(servidor, chave);
+    const [antes] = await primeiro.esperar(1);
+    expect(antes.dados.data.osId).toBe('2316');
+    primeiro.fechar();
+
+    await mover(servidor, '2314', { placa: 'QPD4H08' });
+    const retomado = await abrir(servidor, chave, { 'last-event-id': antes.id });
+    const eventos = await retomado.esperar(2, 500);
+    expect(eventos.map((e) => [e.dados.data.osId, e.dados.data.tipo])).toEqual([
+      ['2314', 'os_veiculo_alterado'],
+    ]);
+  });
+
+  it('sends nothing to a token that no session holds any longer', async () => {
+    const { token, chave } = await emitir(servidor);
+    await registrar(servidor, carlos, token);
+    // Another driver's session takes the token over (one phone, one driver).
+    await registrar(servidor, marcia, token);
+    const fluxo = await abrir(servidor, chave);
+    await mover(servidor, '2316', { data: 'amanha' });
+    expect(await fluxo.esperar(1, 300)).toEqual([]);
+  });
+
+  it.each<[string, (e: Emitido, sessao: string) => string | undefined]>([
+    ['no key', () => undefined],
+    ['the push token itself', (e) => e.token],
+    ['a driver’s session token', (_e, sessao) => sessao],
+    ['a made-up key', () => 'x'.repeat(43)],
+  ])('refuses a stream opened with %s', async (_caso, chave) => {
+    const emitido = await emitir(servidor);
+    await registrar(servidor, carlos, emitido.token);
+    const fluxo = await abrir(servidor, chave(emitido, carlos));
+    expect(fluxo.status).toBe(401);
+    expect(fluxo.tipo).toMatch(/application\/json/);
+  });
+
+  it('gives a key no access to the driver’s API', async () => {
+    const { token, chave } = await emitir(servidor);
+    await registrar(servidor, carlos, token);
+    for (const rota of ['/mobile/coletas', `/mobile/carga?data=${DIAS_FIXOS.hoje}&placa=RTA2E15`]) {
+      expect((await chamar(`${servidor.baseUrl}${rota}`, { token: chave })).status).toBe(401);
+      expect((await chamar(`${servidor.baseUrl}${rota}`, { token })).status).toBe(401);
+    }
+  });
+
+  const host = () => new URL(servidor.url).host;
+  it.each<[string, string, string, () => Record<string, string>, string | undefined, number]>([
+    [
+      'a rebound name',
+      'GET',
+      '/eventos',
+      () => ({ host: `rebind.evil.example:${servidor.port}` }),
+      undefined,
+      403,
+    ],
+    [
+      'another origin',
+      'GET',
+      '/eventos',
+      () => ({ host: host(), origin: 'http://evil.example' }),
+      undefined,
+      403,
+    ],
+    [
+      'a cross-site fetch',
+      'GET',
+      '/eventos',
+      () => ({ host: host(), 'sec-fetch-site': 'cross-site' }),
+      undefined,
+      403,
+    ],
+    [
+      'a token asked from another origin',
+      'POST',
+      '/tokens',
+      () => ({ host: host(), origin: 'http://evil.example', 'content-type': 'application/json' }),
+      '{}',
+      403,
+    ],
+    [
+      'a token asked as plain text',
+      'POST',
+      '/tokens',
+      () => ({ host: host(), 'content-type': 'text/plain' }),
+      '{}',
+      415,
+    ],
+    [
+      'the project asked by a rebound name',
+      'GET',
+      '',
+      () => ({ host: 'rebind.evil.example' }),
+      undefined,
+      403,
+    ],
+  ])('refuses %s', async (_caso, metodo, rota, cabecalhos, corpo, status) => {
+    const { token, chave } = await emitir(servidor);
+    await registrar(servidor, carlos, token);
+    const r = await pedir(`${servidor.baseUrl}/__push${rota}`, {
+      method: metodo,
+      headers: { authorization: `Bearer ${chave}`, ...cabecalhos() },
+      body: corpo,
+    });
+    expect(r.status).toBe(status);
+    expect(r.headers['content-type']).toMatch(/application\/json/);
+  });
+
+  it('ends open streams when the server closes', async () => {
+    const proprio = await startServer({ demoOps: true });
+    const sessao = await entrar(proprio, 0);
+    const { token, chave } = await emitir(proprio);
+    await registrar(proprio, sessao, token);
+    const fluxo = await abrirFluxo(proprio, chave);
+    const inicio = Date.now();
+    await proprio.close();
+    await fluxo.fechado;
+    expect(Date.now() - inicio).toBeLessThan(2000);
+  });
+});
+
+describe('browser push with the demo operations off', () => {
+  it('does not exist', async () => {
+    const servidor = await startServer();
+    try {
+      for (const [metodo, rota] of [
+        ['GET', ''],
+        ['POST', '/tokens'],
+        ['GET', '/eventos'],
+      ]) {
+        const r = await chamar(`${servidor.baseUrl}/__push${rota}`, {
+          method: metodo,
+          body: metodo === 'POST' ? {} : undefined,
+        });
+        expect([rota, r.status, r.corpo]).toEqual([
+          rota,
+          404,
+          { message: 'Recurso não encontrado.' },
+        ]);
+      }
+    } finally {
+      await servidor.close();
+    }
+  });
+});
