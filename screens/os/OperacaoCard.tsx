@@ -49,7 +49,7 @@ export function OperacaoCard({
   const status = registro ? STATUS_CARD[registro.status] : undefined;
 
   return (
-    <View style={[styles.card, feito && styles.cardFeito]}>
+    <View style={[styles.card, feito && styles.cardFeito]} testID={`operacao-${operacao.id}`}>
       <View style={styles.linha}>
         <Pressable
           onPress={onPress}
