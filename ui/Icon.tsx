@@ -18,6 +18,9 @@ export function Icon({ name, size = 20, color }: IconProps) {
       color={color}
       accessibilityElementsHidden
       importantForAccessibility="no-hide-descendants"
+      // React Native for Web reads only this one; without it the glyph joins the names
+      // of the buttons and cards around it.
+      aria-hidden
     />
   );
 }

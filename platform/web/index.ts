@@ -1,11 +1,11 @@
 import type { Platform } from '../types';
 import { expoHttp } from '../expo/http';
 import { expoLocation } from '../expo/location';
-import { expoNetwork } from '../expo/network';
 import { createWebCamera, webLinking } from './camera';
 import { createWebDevice, webAppState, webBuildConfig, webCrypto } from './device';
 import { createWebImage } from './image';
 import { createWebPush } from './notifications';
+import { webNetwork } from './network';
 import { createWebFileSystem } from './opfs';
 import { createWebAlert, webSplash, webStatusBar } from './shell';
 import { WebSignatureSurface } from './signature';
@@ -17,7 +17,8 @@ export { MSG_OUTRA_ABA } from './sqlite';
 /**
  * The ports in a browser: the origin-private file system for files and SQLite, WebCrypto
  * for secrets, dialogs and the signature surface drawn in the page. Location, network and
- * HTTP use the same modules as the phone, which work in a browser.
+ * HTTP use the same modules as the phone, which work in a browser (network with the page's
+ * online and offline events added).
  */
 export function createWebPlatform(): Platform {
   const fs = createWebFileSystem();
@@ -29,7 +30,7 @@ export function createWebPlatform(): Platform {
     sqlite: createWebSqlite(),
     fs,
     image: createWebImage(newId),
-    network: expoNetwork,
+    network: webNetwork,
     location: expoLocation,
     // Push through the stand-in back office that served the page, with its project id.
     ...createWebPush(webBuildConfig),

@@ -1,0 +1,438 @@
+import { appendFileSync, rmSync } from 'node:fs';
+import path from 'node:path';
+
+import type { BrowserContext, Page } from 'playwright-core';
+
+import { problemasDeAcessibilidade, type Achado } from './web/acessibilidade';
+import {
+  aguardar,
+  arquivosNoNavegador,
+  capturar,
+  demo,
+  PASTA_CAPTURAS,
+  POSICAO,
+  recebidos,
+  servirApp,
+  type AppServida,
+  type OrdemDemo,
+} from './web/appServida';
+import { caminhoChromium } from './web/navegador';
+import {
+  assinar,
+  cartaoOs,
+  contadores,
+  entrar,
+  fotografar,
+  imagemExibida,
+  responderDialogo,
+  textoVisivel,
+  titulo,
+  tocar,
+} from './web/tela';
+
+jest.setTimeout(300_000);
+
+const temChromium = caminhoChromium() !== null;
+if (!temChromium && !process.env.CI) {
+  console.warn('Estrada no navegador pulada: Chromium não encontrado (defina CHROMIUM_PATH).');
+}
+const noNavegador = temChromium || process.env.CI ? describe : describe.skip;
+
+const PASTA_REGISTROS = 'documents/registros/';
+
+// The driver's whole road, one step after the other, in one browser profile: each step
+// starts where the one before it left the app.
+noNavegador('a estrada do motorista no navegador', () => {
+  let app: AppServida;
+  let perfil: BrowserContext;
+  let pagina: Page;
+  let hoje: OrdemDemo[];
+  const errosDaPagina: string[] = [];
+
+  // Accessibility findings of the step's screens, reported when the step ends so that one
+  // fault does not hide those of the screens after it.
+  let achados: { tela: string; problemas: Achado[] }[] = [];
+
+  /** Takes the screenshot of the screen and checks it for a screen reader. */
+  async function conferirTela(nome: string) {
+    await pagina.waitForTimeout(300);
+    await capturar(pagina, nome);
+    const problemas = await problemasDeAcessibilidade(pagina);
+    if (problemas.length) achados.push({ tela: nome, problemas });
+    appendFileSync(
+      path.join(PASTA_CAPTURAS, 'acessibilidade.jsonl'),
+      `${JSON.stringify({ tela: nome, problemas })}\n`,
+    );
+  }
+
+  const ordem = (filtro: (o: OrdemDemo) => boolean) => {
+    const achada = hoje.find(filtro);
+    if (!achada) throw new Error('ordem de demonstração não encontrada');
+    return achada;
+  };
+
+  async function voltar(para: string) {
+    await pagina.getByRole('link', { name: `${para}, back` }).click();
+    await titulo(pagina, para).waitFor();
+  }
+
+  beforeAll(async () => {
+    rmSync(PASTA_CAPTURAS, { recursive: true, force: true });
+    app = await servirApp();
+    perfil = await app.novoPerfil();
+    perfil.setDefaultTimeout(20_000);
+    pagina = await perfil.newPage();
+    pagina.on('pageerror', (erro) => errosDaPagina.push(erro.message));
+    ({ ordens: hoje } = await demo<{ ordens: OrdemDemo[] }>(
+      app.url,
+      'GET',
+      '/ordens?data=hoje&codigoMotorista=MOT101',
+    ));
+  });
+  afterAll(async () => {
+    await perfil?.close();
+    await app?.fechar();
+  });
+  afterEach(() => {
+    const problemas = achados;
+    achados = [];
+    expect(problemas).toEqual([]);
+    expect(errosDaPagina).toEqual([]);
+  });
+
+  test('entra com um motorista de demonstração, sai, e o acesso fica salvo para a próxima vez', async () => {
+    const [carlos] = app.servidor.acessos;
+    await pagina.goto(app.url);
+    await titulo(pagina, 'Entrar').waitFor();
+    expect(await pagina.getByLabel('Acessos salvos').filter({ visible: true }).count()).toBe(0);
+    await conferirTela('login');
+
+    await entrar(pagina, carlos);
+    expect(await textoVisivel(pagina)).toContain('Olá, Carlos');
+    await conferirTela('inicio');
+
+    await tocar(pagina, /Olá, Carlos/);
+    await titulo(pagina, 'Meu perfil').waitFor();
+    expect(await textoVisivel(pagina)).toContain(carlos.nome);
+    await conferirTela('perfil');
+    await tocar(pagina, 'Sair');
+    await titulo(pagina, 'Entrar').waitFor();
+
+    // The second time the access is offered: choosing it hides the code field.
+    const salvos = pagina.getByLabel('Acessos salvos').filter({ visible: true });
+    await salvos.waitFor();
+    expect(await salvos.locator('option').allTextContents()).toEqual([
+      'Digitar outro código',
+      'MOT101',
+    ]);
+    await salvos.selectOption({ label: 'MOT101' });
+    await pagina
+      .getByLabel('Código de acesso')
+      .filter({ visible: true })
+      .waitFor({ state: 'hidden' });
+    await conferirTela('login-acesso-salvo');
+    await entrar(pagina, carlos);
+  });
+
+  test('as rotas aparecem por dia; a de hoje abre a lista com as ordens do servidor', async () => {
+    await tocar(pagina, 'Ver minhas coletas');
+    await titulo(pagina, 'Coletas').waitFor();
+    const rotaDeHoje = pagina.getByRole('button', { name: /RTA2E15 Hoje/ });
+    await rotaDeHoje.waitFor();
+    const secoes = await pagina
+      .getByRole('heading', { name: /^(Hoje|Ontem|Amanhã)$/ })
+      .allInnerTexts();
+    expect([...secoes].sort()).toEqual(['Amanhã', 'Hoje', 'Ontem']);
+    for (const dia of ['Hoje', 'Ontem', 'Amanhã']) {
+      expect(await pagina.getByRole('button', { name: new RegExp(`RTA2E15 ${dia}`) }).count()).toBe(
+        1,
+      );
+    }
+    expect(await rotaDeHoje.innerText()).toContain(`0 de ${hoje.length} concluídas`);
+    await conferirTela('coletas');
+
+    await rotaDeHoje.click();
+    await titulo(pagina, 'Operações').waitFor();
+    await pagina.getByText('Atualizada', { exact: true }).filter({ visible: true }).waitFor();
+    for (const o of hoje) await cartaoOs(pagina, o.clienteNome).waitFor();
+    expect(await contadores(pagina)).toEqual({
+      total: hoje.length,
+      faltam: hoje.length,
+      feitas: 0,
+    });
+    const texto = await textoVisivel(pagina);
+    expect(texto).toContain('ROTA ATIVA RTA2E15');
+    await conferirTela('operacoes');
+  });
+
+  test('registra uma entrega com a caçamba prevista, uma foto e as duas assinaturas, com a posição', async () => {
+    const entrega = ordem((o) => o.tipo === 'entrega' && !!o.cacambaEntradaCodigo);
+    await cartaoOs(pagina, entrega.clienteNome).click();
+    await titulo(pagina, 'Registrar coleta').waitFor();
+    // The planned container is chosen from the start.
+    await pagina
+      .getByRole('button', { name: `Equipamento a deixar. ${entrega.cacambaEntradaCodigo}` })
+      .waitFor();
+    await conferirTela('registrar-entrega');
+
+    await assinar(pagina, 'Assinatura do responsável (opcional)');
+    await assinar(pagina, 'Assinatura do motorista (opcional)');
+    await fotografar(pagina);
+
+    // What was stored shows: the browser loads each file from its own storage.
+    const foto = await imagemExibida(pagina, 'Foto 1');
+    expect(foto.src).toMatch(/^blob:/);
+    expect([foto.largura, foto.altura]).toEqual([1600, 1200]);
+    for (const rotulo of ['Assinatura do responsável', 'Assinatura do motorista']) {
+      const assinatura = await imagemExibida(pagina, `${rotulo} (opcional): assinatura registrada`);
+      expect(assinatura.src).toMatch(/^blob:/);
+      expect(assinatura.largura).toBeGreaterThan(100);
+    }
+    expect(await arquivosNoNavegador(pagina, PASTA_REGISTROS)).toHaveLength(3);
+    await conferirTela('registrar-entrega-preenchida');
+
+    await tocar(pagina, 'Salvar registro');
+    await responderDialogo(pagina, 'Registro salvo', 'Continuar');
+    await titulo(pagina, 'Operações').waitFor();
+    const cartao = cartaoOs(pagina, entrega.clienteNome);
+    await aguardar(
+      'a entrega registrada na lista',
+      () => cartao.innerText(),
+      (t) => /Aguardando sync|Sincronizando|Concluída/.test(t),
+    );
+    expect(await cartao.getAttribute('aria-disabled')).toBe('true');
+    expect(await contadores(pagina)).toEqual({
+      total: hoje.length,
+      faltam: hoje.length - 1,
+      feitas: 1,
+    });
+  });
+
+  test('registra uma coleta com peso "1,5" TON e um MTR', async () => {
+    const coleta = ordem((o) => o.tipo === 'coleta');
+    await cartaoOs(pagina, coleta.clienteNome).click();
+    await titulo(pagina, 'Registrar coleta').waitFor();
+    expect(await textoVisivel(pagina)).toContain(`Caçamba a recolher ${coleta.cacambaSaidaCodigo}`);
+    await pagina.getByLabel('Peso', { exact: true }).filter({ visible: true }).fill('1,5');
+    await tocar(pagina, 'TON');
+    await pagina
+      .getByLabel('MTR', { exact: true })
+      .filter({ visible: true })
+      .fill('MTR-2026-000123');
+    await conferirTela('registrar-coleta');
+    await tocar(pagina, 'Salvar registro');
+    await responderDialogo(pagina, 'Registro salvo', 'Continuar');
+    await titulo(pagina, 'Operações').waitFor();
+    expect((await contadores(pagina)).feitas).toBe(2);
+  });
+
+  test('sem rede: "Offline", uma troca registrada, envio desligado; de volta à rede tudo chega sozinho, uma vez cada', async () => {
+    await perfil.setOffline(true);
+    await pagina.getByText('Offline', { exact: true }).filter({ visible: true }).waitFor();
+    const antes = await recebidos(app.url);
+
+    const troca = ordem((o) => o.tipo === 'troca');
+    await cartaoOs(pagina, troca.clienteNome).click();
+    await titulo(pagina, 'Registrar coleta').waitFor();
+    expect(await textoVisivel(pagina)).toContain(`Caçamba a retirar ${troca.cacambaSaidaCodigo}`);
+    await fotografar(pagina, 1200, 900);
+    await tocar(pagina, 'Salvar registro');
+    await responderDialogo(pagina, 'Registro salvo', 'Continuar');
+    await titulo(pagina, 'Operações').waitFor();
+    expect((await contadores(pagina)).feitas).toBe(3);
+
+    await voltar('Coletas');
+    await voltar('Início');
+    const envio = pagina.getByRole('button', { name: 'Sem internet' });
+    await envio.waitFor();
+    expect(await envio.isDisabled()).toBe(true);
+    expect(await textoVisivel(pagina)).toMatch(/Offline/);
+    await conferirTela('inicio-offline');
+    expect((await recebidos(app.url)).length).toBe(antes.length);
+
+    // Back online: nothing is tapped.
+    await perfil.setOffline(false);
+    const chegados = await aguardar(
+      'os três registros no servidor',
+      () => recebidos(app.url),
+      (r) => r.length >= 3,
+    );
+    await pagina.waitForTimeout(1500);
+    const todos = await recebidos(app.url);
+    expect(todos).toHaveLength(3);
+    expect(new Set(todos.map((r) => r.idLocalApp)).size).toBe(3);
+    expect(chegados.length).toBe(3);
+    const porOs = new Map(todos.map((r) => [r.osId, r]));
+    const entrega = porOs.get(ordem((o) => o.tipo === 'entrega' && !!o.cacambaEntradaCodigo).id)!;
+    const coleta = porOs.get(ordem((o) => o.tipo === 'coleta').id)!;
+    const trocaRecebida = porOs.get(troca.id)!;
+    const papeis = (r: typeof entrega) => r.arquivos.map((a) => a.papel).sort();
+    expect(papeis(entrega)).toEqual(['assinatura_cliente', 'assinatura_motorista', 'foto']);
+    expect(entrega.arquivos.every((a) => a.bytes > 0)).toBe(true);
+    expect(entrega.latitude).toBeCloseTo(POSICAO.latitude, 4);
+    expect(entrega.longitude).toBeCloseTo(POSICAO.longitude, 4);
+    expect(entrega.cacambaEntradaId).toBeTruthy();
+    expect(papeis(trocaRecebida)).toEqual(['foto']);
+    expect(coleta).toMatchObject({
+      pesoValor: 1.5,
+      pesoUnidade: 'ton',
+      pesoToneladas: 1.5,
+      mtrNumero: 'MTR-2026-000123',
+    });
+    expect(todos.every((r) => r.motoristaId === app.servidor.acessos[0].motoristaId)).toBe(true);
+
+    // Uploaded records leave no file behind in the browser's storage.
+    await aguardar(
+      'os arquivos enviados saírem do navegador',
+      () => arquivosNoNavegador(pagina, PASTA_REGISTROS),
+      (nomes) => nomes.length === 0,
+    );
+    await pagina.getByRole('button', { name: 'Tudo sincronizado' }).waitFor();
+  });
+
+  test('um envio recusado com 500 mostra "Erro no envio"; a página recarregada guarda tudo; "Tentar novamente" envia', async () => {
+    // A route of another day, downloaded now.
+    await tocar(pagina, 'Ver minhas coletas');
+    await pagina.getByRole('button', { name: /RTA2E15 Ontem/ }).click();
+    await titulo(pagina, 'Operações').waitFor();
+    const { ordens: ontem } = await demo<{ ordens: OrdemDemo[] }>(
+      app.url,
+      'GET',
+      '/ordens?data=ontem&codigoMotorista=MOT101',
+    );
+    const coleta = ontem.find((o) => o.tipo === 'coleta')!;
+
+    await perfil.setOffline(true);
+    await cartaoOs(pagina, coleta.clienteNome).click();
+    await titulo(pagina, 'Registrar coleta').waitFor();
+    await fotografar(pagina, 1000, 750);
+    await tocar(pagina, 'Salvar registro');
+    await responderDialogo(pagina, 'Registro salvo', 'Continuar');
+    await titulo(pagina, 'Operações').waitFor();
+    const mensagem = 'Falha interna do servidor de teste';
+    await demo(app.url, 'POST', '/falhas', {
+      rota: '/mobile/sync/registros',
+      acao: 'falhar',
+      status: 500,
+      message: mensagem,
+    });
+    await perfil.setOffline(false);
+    await aguardar(
+      'a regra de falha ser usada',
+      () => demo<{ falhas: unknown[] }>(app.url, 'GET', '/falhas'),
+      (r) => r.falhas.length === 0,
+    );
+    expect(await recebidos(app.url)).toHaveLength(3);
+
+    // Reloaded in the middle of the road: still signed in, same route, the record unsent.
+    await pagina.waitForTimeout(500);
+    await pagina.reload();
+    await titulo(pagina, 'Operações').waitFor();
+    const cartao = cartaoOs(pagina, coleta.clienteNome);
+    await aguardar(
+      'o registro com erro',
+      () => cartao.innerText(),
+      (t) => t.includes('Erro no envio'),
+    );
+    expect(await textoVisivel(pagina)).toContain('ROTA ATIVA RTA2E15');
+    expect(await arquivosNoNavegador(pagina, PASTA_REGISTROS)).toHaveLength(1);
+    await conferirTela('operacoes-erro');
+
+    await pagina.goto(app.url);
+    await titulo(pagina, 'Início').waitFor();
+    await tocar(pagina, /^Sincronizar \(1\)/);
+    await titulo(pagina, 'Sincronizar').waitFor();
+    const texto = await textoVisivel(pagina);
+    expect(texto).toContain('1 envio(s) pendente(s)');
+    expect(texto).toContain('Erro no envio');
+    expect(texto).toContain(mensagem);
+    await conferirTela('sincronizar');
+
+    await tocar(pagina, 'Tentar novamente');
+    await responderDialogo(pagina, 'Sincronização concluída', 'OK');
+    const todos = await recebidos(app.url);
+    expect(todos).toHaveLength(4);
+    expect(todos.find((r) => r.osId === coleta.id)?.arquivos.map((a) => a.papel)).toEqual(['foto']);
+    await aguardar(
+      'o título sem pendências',
+      () => textoVisivel(pagina),
+      (t) => t.includes('Tudo em dia'),
+    );
+    await conferirTela('sincronizar-em-dia');
+  });
+
+  test('uma ordem tirada da rota no back office some da lista quando as rotas recarregam', async () => {
+    const movida = ordem((o) => o.tipo === 'entrega' && !o.cacambaEntradaCodigo);
+    await demo(app.url, 'PATCH', `/ordens/${movida.id}`, { data: 'amanha' });
+    // The back office's notice shows over the page, as on the phone; the driver puts it away.
+    await pagina
+      .getByRole('button', { name: /^Dispensar notificação: / })
+      .first()
+      .click();
+    await voltar('Início');
+    await tocar(pagina, 'Ver minhas coletas');
+    const rotaDeHoje = pagina.getByRole('button', { name: /RTA2E15 Hoje/ });
+    await aguardar(
+      'a rota de hoje sem a ordem movida',
+      () => rotaDeHoje.innerText(),
+      (t) => t.includes('Todas as operações registradas'),
+    );
+    await rotaDeHoje.click();
+    await titulo(pagina, 'Operações').waitFor();
+    await cartaoOs(pagina, hoje[0].clienteNome).waitFor();
+    expect(await cartaoOs(pagina, movida.clienteNome).count()).toBe(0);
+    expect(await contadores(pagina)).toEqual({ total: hoje.length - 1, faltam: 0, feitas: 3 });
+  });
+
+  test('o histórico lista a rota baixada, só para leitura', async () => {
+    await voltar('Coletas');
+    await voltar('Início');
+    await tocar(pagina, 'Histórico');
+    await titulo(pagina, 'Histórico').waitFor();
+    await pagina.getByText('Selecione a data', { exact: true }).filter({ visible: true }).waitFor();
+    await conferirTela('historico');
+    await pagina.getByRole('button', { name: /^Hoje/ }).click();
+    await pagina.getByRole('button', { name: /RTA2E15/ }).click();
+    for (const o of hoje.filter(
+      (x) =>
+        x.clienteNome !== ordem((y) => y.tipo === 'entrega' && !y.cacambaEntradaCodigo).clienteNome,
+    )) {
+      await pagina.getByText(o.clienteNome, { exact: true }).filter({ visible: true }).waitFor();
+    }
+    expect((await textoVisivel(pagina)).match(/Concluída/g)).toHaveLength(3);
+    await conferirTela('historico-operacoes');
+  });
+
+  test('um segundo motorista no mesmo navegador não vê registros nem rotas do primeiro', async () => {
+    const marcia = app.servidor.acessos[1];
+    await pagina.goto(app.url);
+    await titulo(pagina, 'Início').waitFor();
+    await tocar(pagina, /Olá, Carlos/);
+    await tocar(pagina, 'Sair');
+    await titulo(pagina, 'Entrar').waitFor();
+    await entrar(pagina, marcia);
+    const inicio = await textoVisivel(pagina);
+    expect(inicio).toContain('Olá, Márcia');
+    expect(inicio).toMatch(/0 Para sync/);
+    await pagina.getByRole('button', { name: 'Tudo sincronizado' }).waitFor();
+
+    await tocar(pagina, 'Histórico');
+    await pagina
+      .getByText('Nenhum histórico salvo', { exact: true })
+      .filter({ visible: true })
+      .waitFor();
+    await voltar('Início');
+    await tocar(pagina, 'Ver minhas coletas');
+    await pagina.getByRole('button', { name: /FXB7C42 Hoje/ }).waitFor();
+    expect(await textoVisivel(pagina)).not.toContain('RTA2E15');
+
+    // No active route of the first driver's either.
+    await pagina.goto(`${app.url}/os`);
+    await pagina
+      .getByText('Nenhuma rota selecionada', { exact: true })
+      .filter({ visible: true })
+      .waitFor();
+    await conferirTela('operacoes-sem-rota');
+    expect(await arquivosNoNavegador(pagina, PASTA_REGISTROS)).toEqual([]);
+  });
+});
