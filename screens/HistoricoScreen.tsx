@@ -1,12 +1,411 @@
-import { Text } from 'react-native';
+import { useFocusEffect } from 'expo-router';
+import { useCallback, useRef, useState, type ReactNode } from 'react';
+import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { Screen } from '@/ui';
+import { listarPorContexto, type RegistroOs } from '@/db';
+import {
+  buscarSnapshot,
+  formatDateLabel,
+  formatDateLongPtBr,
+  hojeIso,
+  listarSnapshots,
+  useOperacao,
+  type DataIso,
+  type OrdemServico,
+  type ResumoSnapshot,
+} from '@/routes';
+import { useAuth } from '@/session';
+import {
+  Card,
+  Icon,
+  TOUCH_MIN,
+  TipoOsBadge,
+  colors,
+  formatOsNumero,
+  radius,
+  spacing,
+  type IconName,
+} from '@/ui';
 
-// Placeholder until the screen lands.
+import {
+  agruparPorData,
+  chipStatus,
+  iniciaisMaiusculas,
+  linhaDia,
+  plural,
+  registrosPorOs,
+  subtituloVeiculo,
+  type GrupoHistorico,
+} from './historico';
+
+type Nivel = 'data' | 'veiculo' | 'os';
+
 export function HistoricoScreen() {
+  const { abrirSnapshot } = useOperacao();
+  const { motorista } = useAuth();
+  const motoristaId = motorista?.id;
+  const [snapshots, setSnapshots] = useState<ResumoSnapshot[]>([]);
+  const [nivel, setNivel] = useState<Nivel>('data');
+  const [dia, setDia] = useState<DataIso | null>(null);
+  const [veiculo, setVeiculo] = useState<ResumoSnapshot | null>(null);
+  const [ordens, setOrdens] = useState<OrdemServico[]>([]);
+  const [registros, setRegistros] = useState<Map<string, RegistroOs>>(() => new Map());
+  const [carregando, setCarregando] = useState(false);
+  // Only the latest vehicle opened may fill the list.
+  const ultimaAbertura = useRef(0);
+
+  useFocusEffect(
+    useCallback(() => {
+      let focado = true;
+      listarSnapshots()
+        .then((lista) => focado && setSnapshots(lista))
+        .catch(() => focado && setSnapshots([]));
+      return () => {
+        focado = false;
+      };
+    }, []),
+  );
+
+  const hoje = hojeIso();
+  const grupos = agruparPorData(snapshots);
+  const grupoDoDia = dia ? grupos.find((g) => g.data === dia) : undefined;
+
+  const limparVeiculo = () => {
+    ultimaAbertura.current += 1;
+    setVeiculo(null);
+    setOrdens([]);
+    setRegistros(new Map());
+    setCarregando(false);
+  };
+  const irParaDatas = () => {
+    limparVeiculo();
+    setDia(null);
+    setNivel('data');
+  };
+  const irParaVeiculos = () => {
+    limparVeiculo();
+    setNivel('veiculo');
+  };
+  const voltar = () => (nivel === 'os' ? irParaVeiculos() : irParaDatas());
+
+  const selecionarVeiculo = async (escolhido: ResumoSnapshot) => {
+    const abertura = ++ultimaAbertura.current;
+    setVeiculo(escolhido);
+    setNivel('os');
+    setCarregando(true);
+    try {
+      await abrirSnapshot(escolhido.data, escolhido.placa);
+      const [lista, snapshot] = await Promise.all([
+        listarPorContexto(escolhido.data, escolhido.placa, motoristaId),
+        buscarSnapshot(escolhido.data, escolhido.placa, motoristaId),
+      ]);
+      if (abertura !== ultimaAbertura.current) return;
+      setRegistros(registrosPorOs(lista));
+      setOrdens(snapshot?.payload.ordens ?? []);
+    } catch {
+      // A route no longer on the phone shows as a vehicle without work orders.
+      if (abertura === ultimaAbertura.current) setOrdens([]);
+    } finally {
+      if (abertura === ultimaAbertura.current) setCarregando(false);
+    }
+  };
+
+  let titulo = 'Histórico';
+  let subtitulo = 'Operações executadas salvas no aparelho';
+  if (nivel === 'data') titulo = 'Selecione a data';
+  else if (nivel === 'veiculo' && dia) {
+    titulo = formatDateLabel(dia, hoje);
+    subtitulo = formatDateLongPtBr(dia);
+  } else if (nivel === 'os' && veiculo) {
+    titulo = veiculo.placa;
+    subtitulo = subtituloVeiculo(veiculo.modelo, ordens.length);
+  }
+
+  const cabecalho = (
+    <View style={styles.cabecalho}>
+      <View style={styles.linhaTopo}>
+        {nivel === 'data' ? (
+          <View style={styles.voltar} />
+        ) : (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Voltar"
+            onPress={voltar}
+            style={({ pressed }) => [styles.voltar, pressed && styles.pressionado]}
+          >
+            <Icon name="arrow-left" size={22} color={colors.brand} />
+          </Pressable>
+        )}
+        <View style={styles.textosCabecalho}>
+          <Text style={styles.overline}>HISTÓRICO</Text>
+          <Text style={styles.titulo} accessibilityRole="header">
+            {iniciaisMaiusculas(titulo)}
+          </Text>
+          <Text style={styles.subtitulo}>{iniciaisMaiusculas(subtitulo)}</Text>
+        </View>
+      </View>
+      {nivel !== 'data' ? (
+        <View style={styles.trilha}>
+          <Elo texto="Data" onPress={irParaDatas} />
+          <Icon name="chevron-right" size={16} color={colors.textMuted} />
+          {nivel === 'veiculo' ? (
+            <Text style={styles.passoAtual}>Veículo</Text>
+          ) : (
+            <>
+              <Elo texto={dia ? formatDateLabel(dia, hoje) : 'Veículo'} onPress={irParaVeiculos} />
+              <Icon name="chevron-right" size={16} color={colors.textMuted} />
+              <Text style={styles.passoAtual}>OS</Text>
+            </>
+          )}
+        </View>
+      ) : null}
+    </View>
+  );
+
+  if (nivel === 'data') {
+    return (
+      <FlatList
+        style={styles.tela}
+        contentContainerStyle={styles.conteudo}
+        data={grupos}
+        keyExtractor={(g) => g.data}
+        ListHeaderComponent={cabecalho}
+        ListEmptyComponent={
+          <Vazio
+            icone="history"
+            titulo="Nenhum histórico salvo"
+            texto="Quando você baixar rotas neste aparelho, elas ficarão disponíveis aqui para consulta."
+          />
+        }
+        renderItem={({ item }) => (
+          <CardDia
+            grupo={item}
+            hoje={hoje}
+            onPress={() => {
+              setDia(item.data);
+              setNivel('veiculo');
+            }}
+          />
+        )}
+      />
+    );
+  }
+
+  if (nivel === 'veiculo') {
+    return (
+      <FlatList
+        style={styles.tela}
+        contentContainerStyle={styles.conteudo}
+        data={grupoDoDia?.veiculos ?? []}
+        keyExtractor={(v) => `${v.data}:${v.placa}`}
+        ListHeaderComponent={cabecalho}
+        renderItem={({ item }) => (
+          <CardNavegavel
+            icone="truck-outline"
+            titulo={item.placa}
+            subtitulo={item.modelo?.trim() ? item.modelo : null}
+            linha={plural(item.totalOrdens, 'operação', 'ões')}
+            onPress={() => void selecionarVeiculo(item)}
+          />
+        )}
+      />
+    );
+  }
+
   return (
-    <Screen>
-      <Text>HistoricoScreen</Text>
-    </Screen>
+    <FlatList
+      style={styles.tela}
+      contentContainerStyle={styles.conteudo}
+      data={carregando ? [] : ordens}
+      keyExtractor={(o, i) => `${o.id}:${i}`}
+      ListHeaderComponent={cabecalho}
+      ListEmptyComponent={
+        carregando ? (
+          <View style={styles.carregando}>
+            <ActivityIndicator size="large" color={colors.brand} />
+            <Text style={styles.textoVazio}>Carregando operações...</Text>
+          </View>
+        ) : (
+          <Text style={styles.textoVazio}>Nenhuma operação encontrada para este veículo.</Text>
+        )
+      }
+      renderItem={({ item }) => <CardOrdem ordem={item} registro={registros.get(item.id)} />}
+    />
   );
 }
+
+function Elo({ texto, onPress }: { texto: string; onPress: () => void }) {
+  return (
+    <Pressable
+      accessibilityRole="link"
+      accessibilityLabel={texto}
+      onPress={onPress}
+      hitSlop={12}
+      style={({ pressed }) => [styles.elo, pressed && styles.pressionado]}
+    >
+      <Text style={styles.eloTexto}>{texto}</Text>
+    </Pressable>
+  );
+}
+
+function CardDia({
+  grupo,
+  hoje,
+  onPress,
+}: {
+  grupo: GrupoHistorico;
+  hoje: DataIso;
+  onPress: () => void;
+}) {
+  return (
+    <CardNavegavel
+      icone="calendar-month-outline"
+      titulo={formatDateLabel(grupo.data, hoje)}
+      subtitulo={formatDateLongPtBr(grupo.data)}
+      linha={linhaDia(grupo)}
+      onPress={onPress}
+    />
+  );
+}
+
+function CardNavegavel({
+  icone,
+  titulo,
+  subtitulo,
+  linha,
+  onPress,
+}: {
+  icone: IconName;
+  titulo: string;
+  subtitulo?: string | null;
+  linha: string;
+  onPress: () => void;
+}) {
+  const tituloExibido = iniciaisMaiusculas(titulo);
+  const subtituloExibido = subtitulo ? iniciaisMaiusculas(subtitulo) : null;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={[tituloExibido, subtituloExibido, linha].filter(Boolean).join(', ')}
+      onPress={onPress}
+      style={({ pressed }) => [styles.item, pressed && styles.pressionado]}
+    >
+      <Card style={styles.cardLinha}>
+        <View style={styles.iconeCard}>
+          <Icon name={icone} size={22} color={colors.brand} />
+        </View>
+        <View style={styles.textosCard}>
+          <Text style={styles.cardTitulo} numberOfLines={1}>
+            {tituloExibido}
+          </Text>
+          {subtituloExibido ? (
+            <Text style={styles.cardSubtitulo} numberOfLines={1}>
+              {subtituloExibido}
+            </Text>
+          ) : null}
+          <Text style={styles.cardLinhaTexto}>{linha}</Text>
+        </View>
+        <Icon name="chevron-right" size={22} color={colors.textMuted} />
+      </Card>
+    </Pressable>
+  );
+}
+
+function CardOrdem({ ordem, registro }: { ordem: OrdemServico; registro?: RegistroOs }) {
+  const chip = chipStatus(registro?.status);
+  return (
+    <Card style={styles.item}>
+      <View style={styles.linhaOrdem}>
+        <TipoOsBadge tipo={ordem.tipo} />
+        <Text style={styles.numero}>{formatOsNumero(ordem.numeroOs)}</Text>
+      </View>
+      <Text style={styles.cliente} numberOfLines={1}>
+        {ordem.clienteNome}
+      </Text>
+      {ordem.endereco ? (
+        <Text style={styles.endereco} numberOfLines={2}>
+          {ordem.endereco}
+        </Text>
+      ) : null}
+      <View style={[styles.chip, { backgroundColor: chip.fundo }]}>
+        <Text style={[styles.chipTexto, { color: chip.cor }]}>{chip.texto}</Text>
+      </View>
+    </Card>
+  );
+}
+
+function Vazio({ icone, titulo, texto }: { icone: IconName; titulo: string; texto: ReactNode }) {
+  return (
+    <View style={styles.vazio}>
+      <View style={styles.vazioIcone}>
+        <Icon name={icone} size={30} color={colors.brand} />
+      </View>
+      <Text style={styles.vazioTitulo}>{titulo}</Text>
+      <Text style={styles.textoVazio}>{texto}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  tela: { flex: 1, backgroundColor: colors.background },
+  conteudo: { padding: spacing.xl, paddingBottom: spacing.xxl * 2, gap: spacing.md },
+  cabecalho: { gap: spacing.md, marginBottom: spacing.sm },
+  linhaTopo: { flexDirection: 'row', alignItems: 'flex-start', gap: spacing.md },
+  voltar: {
+    width: TOUCH_MIN,
+    height: TOUCH_MIN,
+    borderRadius: radius.md,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.surface,
+    borderWidth: 1,
+    borderColor: colors.border,
+  },
+  textosCabecalho: { flex: 1, gap: 2 },
+  overline: { fontSize: 12, fontWeight: '700', letterSpacing: 1, color: colors.textMuted },
+  titulo: { fontSize: 22, fontWeight: '700', color: colors.text },
+  subtitulo: { fontSize: 14, color: colors.textMuted },
+  trilha: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: spacing.xs },
+  elo: { minHeight: TOUCH_MIN, justifyContent: 'center', paddingHorizontal: spacing.xs },
+  eloTexto: { fontSize: 14, fontWeight: '700', color: colors.brand },
+  passoAtual: { fontSize: 14, color: colors.textMuted, paddingHorizontal: spacing.xs },
+  item: { marginBottom: spacing.md },
+  cardLinha: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
+  iconeCard: {
+    width: 44,
+    height: 44,
+    borderRadius: radius.md,
+    backgroundColor: colors.brandLight,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  textosCard: { flex: 1, gap: 2 },
+  cardTitulo: { fontSize: 16, fontWeight: '700', color: colors.text },
+  cardSubtitulo: { fontSize: 13, color: colors.textMuted },
+  cardLinhaTexto: { fontSize: 13, fontWeight: '600', color: colors.brand },
+  linhaOrdem: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  numero: { fontSize: 13, fontWeight: '700', color: colors.textMuted },
+  cliente: { marginTop: spacing.sm, fontSize: 16, fontWeight: '700', color: colors.text },
+  endereco: { marginTop: 2, fontSize: 13, color: colors.textMuted },
+  chip: {
+    alignSelf: 'flex-start',
+    marginTop: spacing.sm,
+    borderRadius: radius.pill,
+    paddingHorizontal: spacing.sm + 2,
+    paddingVertical: spacing.xs,
+  },
+  chipTexto: { fontSize: 11, fontWeight: '700' },
+  carregando: { alignItems: 'center', gap: spacing.md, paddingVertical: spacing.xxl },
+  vazio: { alignItems: 'center', gap: spacing.sm, paddingVertical: spacing.xxl },
+  vazioIcone: {
+    width: 64,
+    height: 64,
+    borderRadius: 32,
+    backgroundColor: colors.brandLight,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  vazioTitulo: { fontSize: 17, fontWeight: '700', color: colors.text },
+  textoVazio: { fontSize: 14, color: colors.textMuted, textAlign: 'center' },
+  pressionado: { opacity: 0.84 },
+});

@@ -1,0 +1,11 @@
+export {
+  agruparPorData,
+  chipStatus,
+  iniciaisMaiusculas,
+  linhaDia,
+  plural,
+  registrosPorOs,
+  subtituloVeiculo,
+  type ChipStatus,
+  type GrupoHistorico,
+} from './regras';
