@@ -159,7 +159,7 @@ const styles = StyleSheet.create({
   ola: { fontSize: 18, fontWeight: '700', color: colors.text },
   empresa: { fontSize: 13, color: colors.textMuted },
   intro: { marginTop: spacing.xxl, gap: spacing.sm },
-  overline: { fontSize: 12, fontWeight: '700', letterSpacing: 1.2, color: colors.accent },
+  overline: { fontSize: 12, fontWeight: '700', letterSpacing: 1.2, color: colors.success },
   titulo: { fontSize: 24, fontWeight: '700', color: colors.brand },
   texto: { fontSize: 15, lineHeight: 22, color: colors.textMuted },
   resumo: { marginTop: spacing.xl, gap: spacing.lg },
