@@ -35,6 +35,8 @@ export interface WebPush {
 export interface OpcoesWebPush {
   /** The page's own origin; read at each load. */
   origem?: () => string;
+  /** Ends the event streams and their retries (a page's end does it by itself). */
+  sinal?: AbortSignal;
 }
 
 const semBarraFinal = (url: string) => url.replace(/\/+$/, '');
@@ -52,7 +54,19 @@ async function jsonOuNada(resposta: Response): Promise<Record<string, unknown> |
   }
 }
 
-const esperar = (ms: number) => new Promise<void>((ok) => setTimeout(ok, ms));
+function esperar(ms: number, sinal?: AbortSignal): Promise<void> {
+  return new Promise<void>((ok) => {
+    const fim = setTimeout(ok, ms);
+    sinal?.addEventListener(
+      'abort',
+      () => {
+        clearTimeout(fim);
+        ok();
+      },
+      { once: true },
+    );
+  });
+}
 
 /** Reads an event stream, handing each complete event on; ends with the stream. */
 async function lerEventos(
@@ -207,7 +221,7 @@ function criarBanners() {
  * from the stand-in, reads the stand-in's notices from an event stream opened with the
  * token's key, draws them as banners and hands them to the same listeners as the phone's.
  */
-function criarServico(api: string): NotificationsService {
+function criarServico(api: string, sinal?: AbortSignal): NotificationsService {
   const recebidos = new Set<(aviso: NotificationNotice) => void>();
   const tocados = new Set<(aviso: NotificationNotice) => void>();
   const mostrarBanner = criarBanners();
@@ -230,7 +244,7 @@ function criarServico(api: string): NotificationsService {
   async function escutar(chave: string): Promise<void> {
     let ultimo: string | null = null;
     let espera = ESPERA_INICIAL_MS;
-    for (;;) {
+    while (!sinal?.aborted) {
       try {
         const cabecalhos: Record<string, string> = {
           Accept: 'text/event-stream',
@@ -240,6 +254,7 @@ function criarServico(api: string): NotificationsService {
         const resposta = await fetch(`${api}${CAMINHO_PUSH}/eventos`, {
           headers: cabecalhos,
           cache: 'no-store',
+          signal: sinal,
         });
         // The key is no longer known, or the stand-in stopped offering push.
         if ([401, 403, 404].includes(resposta.status)) return;
@@ -254,7 +269,7 @@ function criarServico(api: string): NotificationsService {
       } catch {
         // Out of reach for now: tried again after a pause.
       }
-      await esperar(espera);
+      await esperar(espera, sinal);
       espera = Math.min(espera * 2, ESPERA_MAXIMA_MS);
     }
   }
@@ -325,7 +340,7 @@ export function createWebPush(base: BuildConfigPort, opcoes: OpcoesWebPush = {})
       const projectId = corpo?.projectId;
       if (!ehTexto(projectId)) throw new Error(MSG_INDISPONIVEL);
       projeto = projectId;
-      return criarServico(api);
+      return criarServico(api, opcoes.sinal);
     },
   };
 

@@ -242,7 +242,6 @@
                 src: a.url,
                 alt: `${PAPEIS[a.papel]}${a.papel === 'foto' ? ` ${a.ordem}` : ''} de ${titulo}`,
                 class: a.papel === 'foto' ? 'foto' : 'assinatura',
-                loading: 'lazy',
               }),
             ),
             el('figcaption', {
