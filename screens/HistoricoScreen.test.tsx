@@ -1,0 +1,149 @@
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { atualizarStatus, type StatusRegistro } from '@/db';
+import { addDaysIso, hojeIso, salvarSnapshot } from '@/routes';
+import {
+  carga,
+  criarAmbiente,
+  montarApp,
+  ordem,
+  salvarRegistro,
+  sondaOperacao,
+  type Ambiente,
+} from '@/testing';
+
+import { HistoricoScreen } from './HistoricoScreen';
+
+let amb: Ambiente;
+let motoristaId: string;
+const hoje = hojeIso();
+const ontem = addDaysIso(hoje, -1);
+const amanha = addDaysIso(hoje, 1);
+
+beforeEach(async () => {
+  amb = await criarAmbiente();
+  // Everything here comes from the phone: the back office is out of reach.
+  amb.plataforma.network.current = { isConnected: false, isInternetReachable: false };
+  motoristaId = (await amb.entrar(0)).id;
+  await amb.servidor.close();
+  await salvarSnapshot(
+    hoje,
+    'RTA2E15',
+    carga('RTA2E15', [
+      ordem('os-a', 'entrega', { numeroOs: 7, clienteNome: 'Padaria Aurora' }),
+      ordem('os-b', 'coleta', { numeroOs: null, clienteNome: 'Obra Central' }),
+      ordem('os-c', 'troca', { clienteNome: 'Mercado Sol' }),
+      ordem('os-d', 'entrega', { clienteNome: 'Escola Lua' }),
+      ordem('os-e', 'coleta', { clienteNome: 'Clínica Rio' }),
+    ]),
+    motoristaId,
+  );
+  await salvarSnapshot(
+    hoje,
+    'FXB7C42',
+    carga('FXB7C42', [ordem('os-x')], {
+      caminhao: { id: 'c2', placa: 'FXB7C42', modelo: '' },
+    }),
+    motoristaId,
+  );
+  await salvarSnapshot(ontem, 'QPD4H08', carga('QPD4H08', [ordem('os-y')]), motoristaId);
+  await salvarSnapshot(
+    amanha,
+    'QPD4H08',
+    carga('QPD4H08', [ordem('os-z'), ordem('os-w')]),
+    motoristaId,
+  );
+});
+afterEach(() => amb.encerrar());
+
+async function registrar(osId: string, status: StatusRegistro) {
+  const r = await salvarRegistro({
+    osId,
+    data: hoje,
+    placa: 'RTA2E15',
+    nFotos: 0,
+    assinaturas: false,
+  });
+  if (status !== 'pronto') await atualizarStatus(r.idLocal, status, {}, motoristaId);
+}
+
+const cardsDeDia = () =>
+  screen
+    .getAllByRole('button')
+    .map((b) => b.props.accessibilityLabel as string)
+    .filter((l) => /operação/.test(l));
+
+it('browses day → vehicle → work order from stored routes, read-only', async () => {
+  await registrar('os-a', 'sincronizado');
+  await registrar('os-b', 'pronto');
+  await registrar('os-c', 'erro');
+  await registrar('os-d', 'rascunho');
+  const sonda = sondaOperacao();
+  await montarApp({
+    url: '/historico',
+    substituir: { '(app)/historico': sonda.com(HistoricoScreen) },
+  });
+
+  expect(await screen.findByText('Selecione A Data')).toBeTruthy();
+  expect(screen.getByText('Operações Executadas Salvas No Aparelho')).toBeTruthy();
+  await waitFor(() => expect(cardsDeDia()).toHaveLength(3));
+  expect(cardsDeDia().map((l) => l.split(',')[0])).toEqual(['Amanhã', 'Hoje', 'Ontem']);
+  expect(screen.getByText('2 veículo(s) · 6 operação(ões)')).toBeTruthy();
+
+  fireEvent.press(screen.getByText('Hoje'));
+  expect(await screen.findByText('Veículo')).toBeTruthy();
+  expect(screen.getByRole('link', { name: 'Data' })).toBeTruthy();
+  const placas = screen.getAllByText(/^[A-Z]{3}\d[A-Z]\d{2}$/).map((t) => t.props.children);
+  expect(placas).toEqual(['FXB7C42', 'RTA2E15']);
+  expect(screen.getByText('5 operação(ões)')).toBeTruthy();
+
+  fireEvent.press(screen.getByText('RTA2E15'));
+  expect(await screen.findByText('Padaria Aurora')).toBeTruthy();
+  expect(screen.getByText('Atego 1719 · 5 Operação(ões)')).toBeTruthy();
+  expect(screen.getByText('#00007')).toBeTruthy();
+  // Without the id, an order without a number shows a dash, whatever its id.
+  expect(screen.getAllByText('—').length).toBeGreaterThan(0);
+  for (const chip of [
+    'Concluída',
+    'Aguardando sync',
+    'Erro no envio',
+    'Rascunho',
+    'Sem registro',
+  ]) {
+    expect(screen.getByText(chip)).toBeTruthy();
+  }
+  expect(screen.getByText('OS')).toBeTruthy();
+  // Opening a vehicle made it the session's route, read-only.
+  await waitFor(() => expect(sonda.estado.contexto?.placa).toBe('RTA2E15'));
+  expect(sonda.estado.contexto?.somenteLeitura).toBe(true);
+
+  fireEvent.press(screen.getByRole('button', { name: 'Voltar' }));
+  expect(await screen.findByText('FXB7C42')).toBeTruthy();
+  fireEvent.press(screen.getByText('FXB7C42'));
+  expect(await screen.findByText('1 Operação(ões)')).toBeTruthy();
+  fireEvent.press(screen.getByRole('link', { name: 'Data' }));
+  expect(await screen.findByText('Selecione A Data')).toBeTruthy();
+});
+
+it('the trail link with the day returns to that day’s vehicles', async () => {
+  await montarApp({ url: '/historico' });
+  fireEvent.press(await screen.findByText('Ontem'));
+  fireEvent.press(await screen.findByText('QPD4H08'));
+  expect(await screen.findByText('Cliente os-y')).toBeTruthy();
+  fireEvent.press(screen.getByRole('link', { name: 'Ontem' }));
+  expect(await screen.findByText('Veículo')).toBeTruthy();
+  expect(screen.getByText('QPD4H08')).toBeTruthy();
+});
+
+it('shows the empty history without stored routes', async () => {
+  await amb.encerrar();
+  amb = await criarAmbiente();
+  await amb.entrar(1);
+  await montarApp({ url: '/historico' });
+  expect(await screen.findByText('Nenhum histórico salvo')).toBeTruthy();
+  expect(
+    screen.getByText(
+      'Quando você baixar rotas neste aparelho, elas ficarão disponíveis aqui para consulta.',
+    ),
+  ).toBeTruthy();
+});
