@@ -1,12 +1,311 @@
-import { Text } from 'react-native';
+import { useFocusEffect, useRouter } from 'expo-router';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  RefreshControl,
+  SectionList,
+  StyleSheet,
+  Text,
+  View,
+  type SectionListData,
+} from 'react-native';
 
-import { Screen } from '@/ui';
+import { platform } from '@/platform';
+import {
+  agruparPorData,
+  carregarColetasMotorista,
+  formatDateLabel,
+  formatDateLongPtBr,
+  hojeIso,
+  useOperacao,
+  type DataIso,
+  type GrupoColeta,
+  type OrigemDados,
+} from '@/routes';
+import { useNetwork } from '@/sync';
+import { Icon, NetworkIndicator, colors, radius, spacing } from '@/ui';
 
-// Placeholder until the screen lands.
+import {
+  ColetaGrupoCard,
+  MSG_FALHA_ABRIR,
+  MSG_FALHA_CARREGAR,
+  capitalizarPalavras,
+  chaveGrupo,
+  criarAberturaRota,
+  mensagemDeFalha,
+  somaFaltantes,
+  textoDiaVazio,
+  type FimAbertura,
+} from './coletas';
+
+interface Secao {
+  dia: DataIso;
+  data: GrupoColeta[];
+}
+
 export function ColetasScreen() {
+  const router = useRouter();
+  const { online } = useNetwork();
+  const { buscarColetas, versaoCarga } = useOperacao();
+
+  const [grupos, setGrupos] = useState<GrupoColeta[] | null>(null);
+  const [total, setTotal] = useState(0);
+  const [origem, setOrigem] = useState<OrigemDados>('rede');
+  const [carregandoTudo, setCarregandoTudo] = useState(true);
+  const [atualizando, setAtualizando] = useState(false);
+  const [abrindo, setAbrindo] = useState<string | null>(null);
+  const [erro, setErro] = useState<string | null>(null);
+
+  const montado = useRef(true);
+  const focado = useRef(false);
+  const versao = useRef(versaoCarga);
+  const temGrupos = useRef(false);
+  const busca = useRef(buscarColetas);
+  const roteador = useRef(router);
+
+  useLayoutEffect(() => {
+    versao.current = versaoCarga;
+    busca.current = buscarColetas;
+    roteador.current = router;
+    temGrupos.current = (grupos?.length ?? 0) > 0;
+  });
+
+  const carregar = useCallback(async (comoAtualizacao: boolean, versaoInicial = versao.current) => {
+    const vigente = () => montado.current && versao.current === versaoInicial;
+    if (comoAtualizacao) setAtualizando(true);
+    else setCarregandoTudo(true);
+    setErro(null);
+    try {
+      const resumo = await carregarColetasMotorista();
+      if (!vigente()) return;
+      setGrupos(resumo.grupos);
+      setTotal(resumo.totalOperacoes);
+      setOrigem(resumo.origem);
+    } catch (falha) {
+      if (!vigente()) return;
+      setErro(mensagemDeFalha(falha, MSG_FALHA_CARREGAR));
+      setGrupos([]);
+      setTotal(0);
+    }
+    setAtualizando(false);
+    setCarregandoTudo(false);
+  }, []);
+
+  // A route-change notice bumps the counter: while focused, that starts a load of its own.
+  useFocusEffect(
+    useCallback(() => {
+      void carregar(temGrupos.current, versaoCarga);
+    }, [carregar, versaoCarga]),
+  );
+
+  useFocusEffect(
+    useCallback(() => {
+      focado.current = true;
+      let anterior = platform().appState.current();
+      const cancelar = platform().appState.subscribe((estado) => {
+        if (estado === 'active' && anterior !== 'active') void carregar(true);
+        anterior = estado;
+      });
+      return () => {
+        focado.current = false;
+        cancelar();
+      };
+    }, [carregar]),
+  );
+
+  const abertura = useRef<ReturnType<typeof criarAberturaRota> | null>(null);
+
+  useEffect(() => {
+    montado.current = true;
+    const atual = criarAberturaRota(({ falha }: FimAbertura) => {
+      setAbrindo(null);
+      if (falha) setErro(mensagemDeFalha(falha.erro, MSG_FALHA_ABRIR));
+      // Left meanwhile (back, or a tapped notice opened a screen): open nothing on top.
+      else if (focado.current) roteador.current.push('/(app)/os');
+    });
+    abertura.current = atual;
+    return () => {
+      montado.current = false;
+      atual.parar();
+    };
+  }, []);
+
+  const abrir = useCallback((grupo: GrupoColeta) => {
+    const chave = chaveGrupo(grupo);
+    setAbrindo(chave);
+    setErro(null);
+    abertura.current?.abrir({
+      chave,
+      executar: async () => {
+        await busca.current(grupo.data, grupo.caminhao.placa);
+      },
+    });
+  }, []);
+
+  const hoje = hojeIso();
+  const secoes = useMemo<Secao[]>(
+    () => agruparPorData(grupos ?? [], hoje).map((s) => ({ dia: s.data, data: s.itens })),
+    [grupos, hoje],
+  );
+  const lista = grupos ?? [];
+
+  const cabecalhoSecao = ({ section }: { section: SectionListData<GrupoColeta, Secao> }) => (
+    <View style={styles.secao} testID={`secao-${section.dia}`}>
+      <Text style={styles.tituloSecao} accessibilityRole="header">
+        {capitalizarPalavras(formatDateLabel(section.dia, hoje))}
+      </Text>
+      <Text style={styles.subtituloSecao}>
+        {capitalizarPalavras(formatDateLongPtBr(section.dia))}
+      </Text>
+      {section.data.length === 0 ? <Text style={styles.vazio}>{textoDiaVazio(origem)}</Text> : null}
+    </View>
+  );
+
   return (
-    <Screen>
-      <Text>ColetasScreen</Text>
-    </Screen>
+    <View style={styles.tela}>
+      <View style={styles.cabecalho}>
+        <View style={styles.titulos}>
+          <Text style={styles.sobretitulo}>MINHAS ROTAS</Text>
+          <Text style={styles.titulo} accessibilityRole="header">
+            Coletas
+          </Text>
+        </View>
+        <NetworkIndicator online={online} />
+      </View>
+
+      <View style={styles.figuras}>
+        <Figura id="total" valor={total} rotulo="Operações" />
+        <Figura id="faltantes" valor={somaFaltantes(lista)} rotulo="Faltantes" destaque />
+        <Figura id="veiculos" valor={lista.length} rotulo="Veículos/dias" />
+      </View>
+
+      {origem === 'cache' ? (
+        <View style={styles.banner}>
+          <Icon name="cloud-off-outline" size={18} color={colors.warning} />
+          <Text style={styles.textoBanner}>Exibindo dados salvos no aparelho</Text>
+        </View>
+      ) : null}
+
+      {carregandoTudo ? (
+        <View style={styles.carregando}>
+          <ActivityIndicator size="large" color={colors.brand} />
+          <Text style={styles.textoCarregando}>Carregando suas coletas...</Text>
+        </View>
+      ) : (
+        <SectionList<GrupoColeta, Secao>
+          style={styles.lista}
+          contentContainerStyle={styles.conteudo}
+          sections={secoes}
+          keyExtractor={chaveGrupo}
+          stickySectionHeadersEnabled={false}
+          renderSectionHeader={cabecalhoSecao}
+          renderItem={({ item }) => (
+            <ColetaGrupoCard grupo={item} abrindo={abrindo === chaveGrupo(item)} onPress={abrir} />
+          )}
+          ListHeaderComponent={
+            erro ? (
+              <View style={styles.erro} accessibilityRole="alert">
+                <Icon name="alert-circle-outline" size={18} color={colors.danger} />
+                <Text style={styles.textoErro}>{erro}</Text>
+              </View>
+            ) : null
+          }
+          refreshControl={
+            <RefreshControl
+              refreshing={atualizando}
+              onRefresh={() => void carregar(true)}
+              colors={[colors.brand]}
+              tintColor={colors.brand}
+            />
+          }
+        />
+      )}
+    </View>
   );
 }
+
+function Figura({
+  id,
+  valor,
+  rotulo,
+  destaque = false,
+}: {
+  id: string;
+  valor: number;
+  rotulo: string;
+  destaque?: boolean;
+}) {
+  return (
+    <View testID={`figura-${id}`} style={[styles.figura, destaque && styles.figuraDestaque]}>
+      <Text style={[styles.valorFigura, destaque && styles.textoDestaque]}>{valor}</Text>
+      <Text style={[styles.rotuloFigura, destaque && styles.textoDestaque]} numberOfLines={1}>
+        {rotulo}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  tela: { flex: 1, backgroundColor: colors.background },
+  cabecalho: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: spacing.md,
+    paddingHorizontal: spacing.xl,
+    paddingTop: spacing.xl,
+  },
+  titulos: { flex: 1 },
+  sobretitulo: { fontSize: 12, fontWeight: '700', letterSpacing: 1, color: colors.textMuted },
+  titulo: { fontSize: 26, fontWeight: '800', color: colors.text },
+  figuras: {
+    flexDirection: 'row',
+    gap: spacing.sm,
+    paddingHorizontal: spacing.xl,
+    paddingTop: spacing.lg,
+  },
+  figura: {
+    flex: 1,
+    minWidth: 0,
+    backgroundColor: colors.surface,
+    borderRadius: radius.md,
+    borderWidth: 1,
+    borderColor: colors.border,
+    paddingVertical: spacing.md,
+    paddingHorizontal: spacing.sm,
+    alignItems: 'center',
+  },
+  figuraDestaque: { backgroundColor: colors.brandLight, borderColor: colors.brandLight },
+  valorFigura: { fontSize: 22, fontWeight: '800', color: colors.text },
+  rotuloFigura: { fontSize: 12, fontWeight: '600', color: colors.textMuted },
+  textoDestaque: { color: colors.brand },
+  banner: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.sm,
+    marginHorizontal: spacing.xl,
+    marginTop: spacing.md,
+    padding: spacing.md,
+    borderRadius: radius.sm,
+    backgroundColor: colors.warningSoft,
+  },
+  textoBanner: { flex: 1, fontSize: 13, fontWeight: '600', color: colors.warning },
+  carregando: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: spacing.md },
+  textoCarregando: { fontSize: 14, color: colors.textMuted },
+  lista: { flex: 1 },
+  conteudo: { padding: spacing.xl, paddingBottom: spacing.xxl * 2 },
+  erro: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.sm,
+    padding: spacing.md,
+    marginBottom: spacing.md,
+    borderRadius: radius.sm,
+    backgroundColor: colors.dangerSoft,
+  },
+  textoErro: { flex: 1, fontSize: 13, fontWeight: '600', color: colors.danger },
+  secao: { paddingTop: spacing.sm, paddingBottom: spacing.md, gap: spacing.xs },
+  tituloSecao: { fontSize: 18, fontWeight: '800', color: colors.text },
+  subtituloSecao: { fontSize: 13, color: colors.textMuted },
+  vazio: { fontSize: 14, color: colors.textMuted, paddingTop: spacing.sm },
+});

@@ -1,0 +1,149 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { formatDateLabel, hojeIso, resumoTipos, type GrupoColeta } from '@/routes';
+import { Icon, Pill, colors, radius, spacing } from '@/ui';
+
+import { chaveGrupo, grupoConcluido, percentualConcluido, rodapeProgresso } from './progresso';
+
+export interface ColetaGrupoCardProps {
+  grupo: GrupoColeta;
+  /** This card's route is being downloaded: dimmed, and taps are ignored. */
+  abrindo: boolean;
+  onPress: (grupo: GrupoColeta) => void;
+}
+
+export function ColetaGrupoCard({ grupo, abrindo, onPress }: ColetaGrupoCardProps) {
+  const rotuloDia = formatDateLabel(grupo.data, hojeIso());
+  const hoje = rotuloDia === 'Hoje';
+  const concluido = grupoConcluido(grupo);
+  const percentual = percentualConcluido(grupo);
+  const corProgresso = concluido ? colors.success : colors.warning;
+  const modelo = grupo.caminhao.modelo?.trim();
+
+  return (
+    <Pressable
+      testID={`coleta-${chaveGrupo(grupo)}`}
+      accessibilityRole="button"
+      accessibilityState={{ disabled: abrindo, busy: abrindo }}
+      disabled={abrindo}
+      onPress={() => onPress(grupo)}
+      style={({ pressed }) => [
+        styles.card,
+        abrindo ? styles.abrindo : pressed ? styles.pressionado : null,
+      ]}
+    >
+      <View style={styles.topo}>
+        <View style={styles.icone}>
+          <Icon name="truck-outline" size={22} color={colors.brand} />
+        </View>
+        <View style={styles.info}>
+          <View style={styles.linhaPlaca}>
+            <Text style={styles.placa} numberOfLines={1}>
+              {grupo.caminhao.placa}
+            </Text>
+            <Pill
+              label={rotuloDia}
+              background={hoje ? colors.successSoft : colors.neutralSoft}
+              color={hoje ? colors.success : colors.textMuted}
+            />
+          </View>
+          {modelo ? (
+            <Text style={styles.modelo} numberOfLines={1}>
+              {modelo}
+            </Text>
+          ) : null}
+          <Text style={styles.resumo} numberOfLines={2}>
+            {resumoTipos(grupo)}
+          </Text>
+        </View>
+        <View style={styles.contador}>
+          <View
+            style={[
+              styles.circulo,
+              { backgroundColor: concluido ? colors.successSoft : colors.warningSoft },
+            ]}
+          >
+            <Text style={[styles.faltantes, { color: corProgresso }]}>
+              {grupo.operacoesFaltantes}
+            </Text>
+          </View>
+          <Text style={[styles.rotuloContador, { color: corProgresso }]}>
+            {concluido ? 'ok' : 'faltam'}
+          </Text>
+        </View>
+      </View>
+
+      <View
+        style={styles.trilho}
+        accessible
+        accessibilityRole="progressbar"
+        accessibilityValue={{ min: 0, max: 100, now: percentual }}
+      >
+        <View
+          style={[styles.preenchido, { width: `${percentual}%`, backgroundColor: corProgresso }]}
+        />
+      </View>
+
+      <View style={styles.rodape}>
+        <Text style={styles.textoRodape} numberOfLines={1}>
+          {rodapeProgresso(grupo)}
+        </Text>
+        <Icon name="chevron-right" size={20} color={colors.textMuted} />
+      </View>
+    </Pressable>
+  );
+}
+
+const CIRCULO = 44;
+
+const styles = StyleSheet.create({
+  card: {
+    backgroundColor: colors.surface,
+    borderRadius: radius.lg,
+    borderWidth: 1,
+    borderColor: colors.border,
+    padding: spacing.lg,
+    gap: spacing.md,
+    marginBottom: spacing.md,
+    shadowColor: colors.brand,
+    shadowOpacity: 0.06,
+    shadowRadius: 12,
+    shadowOffset: { width: 0, height: 4 },
+    elevation: 2,
+  },
+  pressionado: { opacity: 0.96, transform: [{ scale: 0.985 }] },
+  abrindo: { opacity: 0.65 },
+  topo: { flexDirection: 'row', alignItems: 'flex-start', gap: spacing.md },
+  icone: {
+    width: CIRCULO,
+    height: CIRCULO,
+    borderRadius: radius.md,
+    backgroundColor: colors.brandLight,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  info: { flex: 1, minWidth: 0, gap: spacing.xs },
+  linhaPlaca: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: spacing.sm },
+  placa: { fontSize: 17, fontWeight: '800', color: colors.text, flexShrink: 1 },
+  modelo: { fontSize: 13, color: colors.textMuted },
+  resumo: { fontSize: 13, color: colors.text, fontWeight: '600' },
+  contador: { alignItems: 'center', gap: spacing.xs },
+  circulo: {
+    width: CIRCULO,
+    height: CIRCULO,
+    borderRadius: radius.pill,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  faltantes: { fontSize: 17, fontWeight: '800' },
+  rotuloContador: { fontSize: 11, fontWeight: '700', textTransform: 'uppercase' },
+  trilho: {
+    height: 8,
+    borderRadius: radius.pill,
+    backgroundColor: colors.neutralSoft,
+    overflow: 'hidden',
+  },
+  preenchido: { height: '100%', borderRadius: radius.pill },
+  rodape: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  textoRodape: { flex: 1, fontSize: 13, color: colors.textMuted, fontWeight: '600' },
+});
