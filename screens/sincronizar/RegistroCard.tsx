@@ -71,7 +71,7 @@ function RegistroCardBase({ registro, online, ocupado, onEnviar, onReverter }: R
                 color={online ? colors.brand : colors.warning}
               />
             )}
-            <Text style={styles.acaoEnviarTexto} numberOfLines={1}>
+            <Text style={styles.acaoEnviarTexto} numberOfLines={2}>
               {envio}
             </Text>
           </Pressable>
@@ -159,7 +159,14 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.md,
   },
   acaoEnviar: { backgroundColor: colors.brandLight },
-  acaoEnviarTexto: { fontSize: 14, fontWeight: '700', color: colors.brand, flexShrink: 1 },
+  // "Tentar novamente" does not fit half a phone's width on one line: it wraps, never cut.
+  acaoEnviarTexto: {
+    fontSize: 14,
+    fontWeight: '700',
+    color: colors.brand,
+    flexShrink: 1,
+    textAlign: 'center',
+  },
   acaoReverter: { backgroundColor: colors.dangerSoft },
   acaoReverterTexto: { fontSize: 14, fontWeight: '700', color: colors.danger, flexShrink: 1 },
   esmaecido: { opacity: 0.52 },
