@@ -23,13 +23,12 @@ import {
   type OrigemDados,
 } from '@/routes';
 import { useNetwork } from '@/sync';
-import { Icon, NetworkIndicator, colors, radius, spacing } from '@/ui';
+import { Icon, NetworkIndicator, capitalizarPalavras, colors, radius, spacing } from '@/ui';
 
 import {
   ColetaGrupoCard,
   MSG_FALHA_ABRIR,
   MSG_FALHA_CARREGAR,
-  capitalizarPalavras,
   chaveGrupo,
   criarAberturaRota,
   mensagemDeFalha,

@@ -20,6 +20,7 @@ import {
   Icon,
   TOUCH_MIN,
   TipoOsBadge,
+  capitalizarPalavras,
   colors,
   formatOsNumero,
   radius,
@@ -30,7 +31,6 @@ import {
 import {
   agruparPorData,
   chipStatus,
-  iniciaisMaiusculas,
   linhaDia,
   plural,
   registrosPorOs,
@@ -139,9 +139,9 @@ export function HistoricoScreen() {
         <View style={styles.textosCabecalho}>
           <Text style={styles.overline}>HISTÓRICO</Text>
           <Text style={styles.titulo} accessibilityRole="header">
-            {iniciaisMaiusculas(titulo)}
+            {capitalizarPalavras(titulo)}
           </Text>
-          <Text style={styles.subtitulo}>{iniciaisMaiusculas(subtitulo)}</Text>
+          <Text style={styles.subtitulo}>{capitalizarPalavras(subtitulo)}</Text>
         </View>
       </View>
       {nivel !== 'data' ? (
@@ -281,8 +281,8 @@ function CardNavegavel({
   linha: string;
   onPress: () => void;
 }) {
-  const tituloExibido = iniciaisMaiusculas(titulo);
-  const subtituloExibido = subtitulo ? iniciaisMaiusculas(subtitulo) : null;
+  const tituloExibido = capitalizarPalavras(titulo);
+  const subtituloExibido = subtitulo ? capitalizarPalavras(subtitulo) : null;
   return (
     <Pressable
       accessibilityRole="button"

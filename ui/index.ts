@@ -39,3 +39,4 @@ export {
   type SignaturePadProps,
 } from './SignaturePad';
 export { useEnderecoExibivel } from './useEnderecoExibivel';
+export { capitalizarPalavras } from './texto';

@@ -11,4 +11,3 @@ export {
   somaFaltantes,
   textoDiaVazio,
 } from './progresso';
-export { capitalizarPalavras } from './texto';

@@ -7,7 +7,6 @@ import {
   percentualConcluido,
   rodapeProgresso,
 } from './progresso';
-import { capitalizarPalavras } from './texto';
 
 const grupo = (concluidas: number, total: number): GrupoColeta => ({
   data: '2024-03-01',
@@ -40,14 +39,4 @@ it.each([
   ['texto solto', MSG_FALHA_ABRIR],
 ])('a failure %p reads "%s"', (erro, texto) => {
   expect(mensagemDeFalha(erro, MSG_FALHA_ABRIR)).toBe(texto);
-});
-
-it.each([
-  ['segunda-feira, 05 de fevereiro de 2024', 'Segunda-feira, 05 De Fevereiro De 2024'],
-  ['hoje', 'Hoje'],
-  ['05 de fev.', '05 De Fev.'],
-  ['  ônibus  elétrico', '  Ônibus  Elétrico'],
-  ['', ''],
-])('capitalises "%s" as "%s"', (texto, esperado) => {
-  expect(capitalizarPalavras(texto)).toBe(esperado);
 });

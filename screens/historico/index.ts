@@ -1,7 +1,6 @@
 export {
   agruparPorData,
   chipStatus,
-  iniciaisMaiusculas,
   linhaDia,
   plural,
   registrosPorOs,

@@ -1,7 +1,7 @@
 import type { ResumoSnapshot } from '@/routes';
 import { colors } from '@/ui';
 
-import { agruparPorData, chipStatus, iniciaisMaiusculas, subtituloVeiculo } from './regras';
+import { agruparPorData, chipStatus, subtituloVeiculo } from './regras';
 
 const resumo = (data: string, placa: string, totalOrdens: number): ResumoSnapshot => ({
   data,
@@ -45,14 +45,6 @@ describe('chipStatus', () => {
 });
 
 describe('texts', () => {
-  it.each([
-    ['quarta-feira, 23 de dezembro de 2026', 'Quarta-feira, 23 De Dezembro De 2026'],
-    ['operações executadas salvas no aparelho', 'Operações Executadas Salvas No Aparelho'],
-    ['ótimo  dia', 'Ótimo  Dia'],
-  ])('%p in title case is %p', (texto, esperado) => {
-    expect(iniciaisMaiusculas(texto)).toBe(esperado);
-  });
-
   it.each([
     ['Atego 1719', 2, 'Atego 1719 · 2 operação(ões)'],
     ['', 1, '1 operação(ões)'],

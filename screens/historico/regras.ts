@@ -75,14 +75,6 @@ export function chipStatus(status: StatusRegistro | undefined): ChipStatus {
   }
 }
 
-/** First letter of every word in upper case ("sexta-feira, 23 de dezembro" → "Sexta-feira, 23 De Dezembro"). */
-export function iniciaisMaiusculas(texto: string): string {
-  return texto.replace(
-    /(^|\s)(\p{L})/gu,
-    (_m, espaco: string, letra: string) => espaco + letra.toLocaleUpperCase('pt-BR'),
-  );
-}
-
 export const plural = (n: number, singular: string, sufixo: string) =>
   `${n} ${singular}(${sufixo})`;
 
