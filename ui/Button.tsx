@@ -29,7 +29,7 @@ const containerByVariant: Record<ButtonVariant, ViewStyle> = {
 };
 
 const labelColorByVariant: Record<ButtonVariant, string> = {
-  primary: colors.onAccent,
+  primary: colors.surface,
   secondary: colors.brand,
   ghost: colors.brand,
 };
@@ -63,7 +63,7 @@ export function Button({
         <ActivityIndicator
           testID="button-spinner"
           size="small"
-          color={variant === 'primary' ? colors.onAccent : colors.brand}
+          color={variant === 'primary' ? colors.surface : colors.brand}
         />
       ) : (
         <>

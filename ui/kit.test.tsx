@@ -44,7 +44,7 @@ describe('type styles and labels', () => {
   it.each([
     ['entrega', 'Entrega', '#DBEAFE', '#1D4ED8'],
     ['troca', 'Troca', '#F3E8FF', '#7E22CE'],
-    ['coleta', 'Retirada', '#FEF9C3', '#9E6007'],
+    ['coleta', 'Retirada', '#FEF9C3', '#A16207'],
   ])('%s is labelled %s on its soft colour', async (tipo, label, soft, texto) => {
     await render(<TipoOsBadge tipo={tipo} />);
     const rotulo = screen.getByText(label);
@@ -66,7 +66,7 @@ describe('Button', () => {
   });
 
   it.each([
-    ['primary', colors.onAccent],
+    ['primary', colors.surface],
     ['secondary', colors.brand],
     ['ghost', colors.brand],
   ] as const)('%s variant has the label in %s', async (variant, cor) => {

@@ -1,21 +1,17 @@
-// Text colours are a shade darker than the brand sheet's where its values read below the
-// 4.5:1 contrast a small label needs on its background (sunlight, older screens).
 export const colors = {
   brand: '#083A3B',
   accent: '#01BB75',
-  /** Text and spinners on the accent green: white on it reads at 2.5:1, this at 5:1. */
-  onAccent: '#083A3B',
   brandLight: '#DDF8ED',
   background: '#F4F8F7',
   surface: '#FFFFFF',
   text: '#083A3B',
   textMuted: '#4E6C6A',
   border: '#CBDED9',
-  success: '#157A58',
+  success: '#16805D',
   successSoft: '#DDF5EB',
-  warning: '#9D5F00',
+  warning: '#B76E00',
   warningSoft: '#FFF2D6',
-  danger: '#C33434',
+  danger: '#C93636',
   dangerSoft: '#FDE8E8',
   disabled: '#AAB7B3',
   neutralSoft: '#F1F5F9',
@@ -39,7 +35,7 @@ export interface OsTypeStyle {
 
 export const osType = {
   entrega: { main: '#2563EB', soft: '#DBEAFE', text: '#1D4ED8', border: '#93C5FD' },
-  coleta: { main: '#CA8A04', soft: '#FEF9C3', text: '#9E6007', border: '#FDE047' },
+  coleta: { main: '#CA8A04', soft: '#FEF9C3', text: '#A16207', border: '#FDE047' },
   troca: { main: '#9333EA', soft: '#F3E8FF', text: '#7E22CE', border: '#D8B4FE' },
 } as const satisfies Record<TipoOsCor, OsTypeStyle>;
 

@@ -4,8 +4,7 @@ export const CORES_REGISTRO = {
   caixa: '#FFFFFF',
   bordaCaixa: '#E2E8F0',
   destaque: '#01BB75',
-  // White on the accent green reads at 2.5:1; the page's dark text at over 5:1.
-  sobreDestaque: '#083A3B',
+  sobreDestaque: '#FFFFFF',
   texto: '#0F172A',
   textoSuave: '#64748B',
   link: '#0369A1',
