@@ -1,5 +1,8 @@
 /** @type {import('jest').Config} */
 module.exports = {
+  // Screen tests mount the whole route tree against a real server; on a busy machine the
+  // first mount of a file (loading every route module) can take several seconds.
+  testTimeout: 30000,
   projects: [
     {
       displayName: 'app',
