@@ -64,6 +64,15 @@ describe('start-up', () => {
     expect(contagem.vezes).toBe(0);
   });
 
+  it('keeps "Início" beneath an operational address opened directly', async () => {
+    await amb.entrar(0);
+    const app = await montarApp({ url: '/sincronizar' });
+    await waitFor(() => expect(cabecalhoAtual()?.title).toBe('Sincronizar'));
+    expect(app.podeVoltar()).toBe(true);
+    await act(async () => router.back());
+    await waitFor(() => expect(cabecalhoAtual()?.title).toBe('Início'));
+  });
+
   it.each(['/perfil', '/os', '/sincronizar', '/historico', '/coletas', '/os/os-1/registrar'])(
     'sends %s to login without a driver',
     async (url) => {

@@ -49,9 +49,14 @@ export interface Cabecalho {
 
 /** The header of the screen on top: the innermost native stack header drawn. */
 export function cabecalhoAtual(): Cabecalho | null {
+  // Group navigators ("(app)") carry a header config of their own that is never drawn; of
+  // the screens' headers, the last one in the tree belongs to the screen on top.
   const configs = screen.container.queryAll(
-    (n) => n.type === 'RNSScreenStackHeaderConfig' && !n.props.hidden,
+    (n) =>
+      n.type === 'RNSScreenStackHeaderConfig' &&
+      !n.props.hidden &&
+      !/^\(.*\)$/.test(String(n.props.title)),
   );
-  const props = configs[0]?.props as Cabecalho | undefined;
+  const props = configs.at(-1)?.props as Cabecalho | undefined;
   return props ?? null;
 }
