@@ -122,6 +122,8 @@ function lerAviso(dados: string): EventoAviso | null {
 
 let contador = 0;
 
+const BANNER_VISIVEL_MS = 12000;
+
 /**
  * The notices drawn over the page, as the phone shows a banner: newest on top, each one a
  * button that opens what it names and a button that dismisses it.
@@ -205,11 +207,28 @@ function criarBanners() {
       cursor: 'pointer',
     } satisfies Partial<CSSStyleDeclaration>);
 
+    // Like a phone's banner it goes after a while (the notice was already handed to the
+    // app); the pointer or focus on it keeps it up.
+    let prazo: ReturnType<typeof setTimeout> | undefined;
+    const agendarSaida = () => {
+      clearTimeout(prazo);
+      prazo = setTimeout(() => banner.remove(), BANNER_VISIVEL_MS);
+    };
+    const manter = () => clearTimeout(prazo);
+    banner.addEventListener('pointerenter', manter);
+    banner.addEventListener('focusin', manter);
+    banner.addEventListener('pointerleave', agendarSaida);
+    banner.addEventListener('focusout', agendarSaida);
+    agendarSaida();
     abrir.addEventListener('click', () => {
+      clearTimeout(prazo);
       banner.remove();
       aoTocar();
     });
-    fechar.addEventListener('click', () => banner.remove());
+    fechar.addEventListener('click', () => {
+      clearTimeout(prazo);
+      banner.remove();
+    });
     banner.append(abrir, fechar);
     destino.prepend(banner);
     while (destino.children.length > BANNERS_VISIVEIS) destino.lastElementChild?.remove();
