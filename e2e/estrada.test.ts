@@ -53,34 +53,12 @@ noNavegador('a estrada do motorista no navegador', () => {
   // fault does not hide those of the screens after it.
   let achados: { tela: string; problemas: Achado[] }[] = [];
 
-  /**
-   * Findings already reported to the owners of these screens, still open: a control whose
-   * short label leaves out part of its visible text, and the routes card's unnamed progress
-   * bar. Any other finding fails the step; so does one of these on another element.
-   */
-  const PENDENTES: { regra: string; alvo: RegExp }[] = [
-    { regra: 'label-content-name-mismatch', alvo: /aria-label="(Histórico|Sair)"/ },
-    {
-      regra: 'label-content-name-mismatch',
-      alvo: /aria-label="(Entrega|Troca|Retirada) [^"]*\. (Toque para registrar|Registro em andamento|Operação concluída|Somente leitura)"/,
-    },
-    { regra: 'label-content-name-mismatch', alvo: /aria-label="Equipamento a deixar\. / },
-    {
-      regra: 'label-content-name-mismatch',
-      alvo: /aria-label="Assinatura do (responsável|motorista) \(opcional\)\. Tocar para assinar"/,
-    },
-    { regra: 'label-content-name-mismatch', alvo: /aria-label="[^"]* operação\(ões\)"/ },
-    { regra: 'aria-progressbar-name', alvo: /data-testid="coleta-/ },
-  ];
-  const pendente = (p: Achado) => PENDENTES.some((k) => k.regra === p.regra && k.alvo.test(p.alvo));
-
   /** Takes the screenshot of the screen and checks it for a screen reader. */
   async function conferirTela(nome: string) {
     await pagina.waitForTimeout(300);
     await capturar(pagina, nome);
     const problemas = await problemasDeAcessibilidade(pagina);
-    const novos = problemas.filter((p) => !pendente(p));
-    if (novos.length) achados.push({ tela: nome, problemas: novos });
+    if (problemas.length) achados.push({ tela: nome, problemas });
     appendFileSync(
       path.join(PASTA_CAPTURAS, 'acessibilidade.jsonl'),
       `${JSON.stringify({ tela: nome, problemas })}\n`,

@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { atualizarStatus, type StatusRegistro } from '@/db';
 import { addDaysIso, hojeIso, salvarSnapshot } from '@/routes';
@@ -67,11 +67,12 @@ async function registrar(osId: string, status: StatusRegistro) {
   if (status !== 'pronto') await atualizarStatus(r.idLocal, status, {}, motoristaId);
 }
 
+/** The day cards' titles, in the order shown. */
 const cardsDeDia = () =>
   screen
     .getAllByRole('button')
-    .map((b) => b.props.accessibilityLabel as string)
-    .filter((l) => /operação/.test(l));
+    .filter((b) => within(b).queryAllByText(/operação\(ões\)/).length > 0)
+    .map((b) => within(b).getAllByText(/./)[0].props.children as string);
 
 it('browses day → vehicle → work order from stored routes, read-only', async () => {
   await registrar('os-a', 'sincronizado');
@@ -87,7 +88,7 @@ it('browses day → vehicle → work order from stored routes, read-only', async
   expect(await screen.findByText('Selecione A Data')).toBeTruthy();
   expect(screen.getByText('Operações Executadas Salvas No Aparelho')).toBeTruthy();
   await waitFor(() => expect(cardsDeDia()).toHaveLength(3));
-  expect(cardsDeDia().map((l) => l.split(',')[0])).toEqual(['Amanhã', 'Hoje', 'Ontem']);
+  expect(cardsDeDia()).toEqual(['Amanhã', 'Hoje', 'Ontem']);
   expect(screen.getByText('2 veículo(s) · 6 operação(ões)')).toBeTruthy();
 
   fireEvent.press(screen.getByText('Hoje'));

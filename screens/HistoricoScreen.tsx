@@ -286,7 +286,6 @@ function CardNavegavel({
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={[tituloExibido, subtituloExibido, linha].filter(Boolean).join(', ')}
       onPress={onPress}
       style={({ pressed }) => [styles.item, pressed && styles.pressionado]}
     >

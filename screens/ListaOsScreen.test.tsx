@@ -84,7 +84,8 @@ async function abrirLista(antes: () => Promise<void> = async () => {}) {
 }
 
 const card = (id: string) => within(screen.getByTestId(`operacao-${id}`));
-const principal = (os: OrdemServico) => card(os.id).getByLabelText(new RegExp(os.clienteNome));
+const principal = (os: OrdemServico) =>
+  card(os.id).getByRole('button', { name: new RegExp(os.clienteNome) });
 const contadores = () =>
   ['Total', 'Faltam', 'Feitas'].map(
     (r) => screen.getByLabelText(new RegExp(`^${r}: `)).props.accessibilityLabel as string,

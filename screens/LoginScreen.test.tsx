@@ -261,7 +261,9 @@ describe('after signing in', () => {
     await fireEvent.press(botaoEntrar());
     await fireEvent.press(await screen.findByRole('button', { name: 'Continuar' }));
     await fireEvent.press(await screen.findByText('Olá, Carlos'));
-    await fireEvent.press(await screen.findByRole('button', { name: 'Sair' }));
+    await fireEvent.press(
+      await screen.findByRole('button', { name: /Sair Encerrar sessão neste aparelho/ }),
+    );
 
     await waitFor(() => expect(app.getPathname()).toBe('/login'));
     await waitFor(() => expect(campoCodigo()).toBeTruthy());

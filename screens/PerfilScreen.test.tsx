@@ -170,7 +170,9 @@ describe('push card', () => {
 describe('menu and links', () => {
   it('"Histórico" opens the history above the profile', async () => {
     const app = await abrirPerfil();
-    await fireEvent.press(screen.getByRole('button', { name: 'Histórico' }));
+    await fireEvent.press(
+      screen.getByRole('button', { name: /Histórico Operações salvas neste aparelho/ }),
+    );
     await waitFor(() => expect(app.getPathname()).toBe('/historico'));
     expect(app.podeVoltar()).toBe(true);
   });
@@ -201,7 +203,9 @@ describe('menu and links', () => {
     const app = await abrirPerfil();
     await screen.findByText(TITULO_PUSH);
 
-    await fireEvent.press(screen.getByRole('button', { name: 'Sair' }));
+    await fireEvent.press(
+      screen.getByRole('button', { name: /Sair Encerrar sessão neste aparelho/ }),
+    );
     await waitFor(() => expect(app.getPathname()).toBe('/login'));
     expect(amb.plataforma.alert.shown).toEqual([]);
     expect(await loadSession()).toBeNull();

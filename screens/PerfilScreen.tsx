@@ -93,10 +93,9 @@ export function PerfilScreen() {
       <CartaoPush />
 
       <Card style={styles.menu}>
+        {/* Each entry is named by its own two lines, so a spoken command matches what is shown. */}
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel="Histórico"
-          accessibilityHint="Operações salvas neste aparelho"
           onPress={() => router.push('/(app)/historico')}
           style={({ pressed }) => [styles.item, pressed && styles.pressionado]}
         >
@@ -112,8 +111,6 @@ export function PerfilScreen() {
         <View style={styles.divisor} />
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel="Sair"
-          accessibilityHint="Encerrar sessão neste aparelho"
           onPress={() => void handleLogout()}
           style={({ pressed }) => [styles.item, pressed && styles.pressionado]}
         >

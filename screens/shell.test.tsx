@@ -128,7 +128,9 @@ describe('per-driver stack', () => {
     const app = await montarApp();
     await waitFor(() => expect(cabecalhoAtual()?.title).toBe('Início'));
     await act(async () => router.push('/perfil'));
-    fireEvent.press(await screen.findByRole('button', { name: 'Sair' }));
+    fireEvent.press(
+      await screen.findByRole('button', { name: /Sair Encerrar sessão neste aparelho/ }),
+    );
     await waitFor(() => expect(app.getPathname()).toBe('/login'));
     expect(app.podeVoltar()).toBe(false);
     expect(amb.plataforma.storage.entries.has('mc_motorista_token')).toBe(false);

@@ -25,6 +25,18 @@ export interface CacambaSelectProps {
 
 const detalhe = (c: CacambaOpcao) => `${c.tamanho} · ${c.tipoEquipamentoNome}`;
 
+/**
+ * The select button's name: the field and the chosen code (or that none is chosen) first,
+ * then what the button shows, in the order shown, so that a spoken command naming the
+ * visible text finds the button.
+ */
+function rotuloSelect(label: string, selecionada: CacambaOpcao | undefined, prevista: boolean) {
+  if (!selecionada) return `${label}. Nenhum equipamento selecionado. Pesquisar equipamento`;
+  return [`${label}. ${selecionada.codigo}`, prevista ? 'Previsto' : null, detalhe(selecionada)]
+    .filter(Boolean)
+    .join('. ');
+}
+
 /** Chooses a container of the route, with a search sheet over the list. */
 export function CacambaSelect({
   label,
@@ -57,7 +69,7 @@ export function CacambaSelect({
         <Pressable
           onPress={() => setAberto(true)}
           accessibilityRole="button"
-          accessibilityLabel={`${label}. ${selecionada?.codigo ?? 'Nenhum equipamento selecionado'}`}
+          accessibilityLabel={rotuloSelect(label, selecionada, selecionada?.id === previstaId)}
           accessibilityHint="Abre a busca de equipamentos"
           style={({ pressed }) => [styles.select, pressed && styles.pressed]}
         >
@@ -65,11 +77,18 @@ export function CacambaSelect({
           <View style={styles.selectTexto}>
             {selecionada ? (
               <>
+                {/* The trailing spaces keep the code, the badge and the line below apart as
+                    words for the tools that read these texts run together. */}
                 <View style={styles.linhaCodigo}>
                   <Text style={styles.codigo} numberOfLines={1}>
-                    {selecionada.codigo}
+                    {selecionada.codigo}{' '}
                   </Text>
-                  {selecionada.id === previstaId ? <PrevistoBadge /> : null}
+                  {selecionada.id === previstaId ? (
+                    <>
+                      <PrevistoBadge />
+                      <Text style={styles.separador}> </Text>
+                    </>
+                  ) : null}
                 </View>
                 <Text style={styles.detalhe} numberOfLines={1}>
                   {detalhe(selecionada)}
@@ -217,6 +236,7 @@ const styles = StyleSheet.create({
   codigo: { fontSize: 15, fontWeight: '700', color: colors.text, flexShrink: 1 },
   detalhe: { fontSize: 13, color: colors.textMuted },
   placeholder: { fontSize: 15, color: colors.textMuted },
+  separador: { width: 0 },
   backdrop: { flex: 1, backgroundColor: colors.overlay, justifyContent: 'flex-end' },
   sheet: {
     backgroundColor: colors.surface,

@@ -52,7 +52,7 @@ function Campo() {
 const press = (nome: string) => fireEvent.press(screen.getByRole('button', { name: nome }));
 
 async function assinar() {
-  await press(valor ? 'Alterar' : `${LABEL}. Tocar para assinar`);
+  await press(valor ? 'Alterar' : `${LABEL}. Tocar para assinar. Assinatura na horizontal`);
   device.signature.drawing = await desenhoPng();
   await press('Concluir');
   await screen.findByText('Revisar assinatura');
@@ -83,7 +83,7 @@ describe('size', () => {
     Dimensions.set({ window: { ...janela, width: largura } });
     try {
       await render(<Assinatura />);
-      await press(`${LABEL}. Tocar para assinar`);
+      await press(`${LABEL}. Tocar para assinar. Assinatura na horizontal`);
       expect(screen.getByTestId('superficie-assinatura')).toHaveStyle({ height: altura });
     } finally {
       Dimensions.set({ window: janela });
@@ -102,7 +102,7 @@ it.each([
 
 it('an untouched surface is refused and stays in drawing mode, also after "Limpar"', async () => {
   await render(<Assinatura />);
-  await press(`${LABEL}. Tocar para assinar`);
+  await press(`${LABEL}. Tocar para assinar. Assinatura na horizontal`);
   expect(screen.getByRole('header', { name: LABEL })).toBeTruthy();
   expect(screen.getByText('Assine na área horizontal abaixo')).toBeTruthy();
   await press('Concluir');
@@ -125,7 +125,7 @@ it('stores the drawing as a PNG file and shows it with its actions', async () =>
   expect(valor?.startsWith(caminhoPastaRegistros())).toBe(true);
   expect(valor?.endsWith('.png')).toBe(true);
   expect((await sharp(valor).metadata()).format).toBe('png');
-  expect(screen.queryByText('Tocar para assinar')).toBeNull();
+  expect(screen.queryByText(/^Tocar para assinar/)).toBeNull();
   expect(screen.getByRole('button', { name: 'Alterar' })).toBeTruthy();
   expect(screen.getByRole('button', { name: 'Limpar' })).toBeTruthy();
 });
@@ -165,7 +165,7 @@ it('"Cancelar" in review keeps the old signature and the next opening is empty',
 
 it('"Limpar e refazer" goes back to drawing on a new surface', async () => {
   await render(<Assinatura />);
-  await press(`${LABEL}. Tocar para assinar`);
+  await press(`${LABEL}. Tocar para assinar. Assinatura na horizontal`);
   device.signature.drawing = await desenhoPng();
   await press('Concluir');
   await screen.findByText('Revisar assinatura');
@@ -183,7 +183,7 @@ it('"Limpar" on the form removes the file and brings the tile back', async () =>
   await press('Limpar');
   await waitFor(() => expect(valor).toBeUndefined());
   expect(await arquivosDosRegistros()).toEqual([]);
-  expect(screen.getByText('Tocar para assinar')).toBeTruthy();
+  expect(screen.getByText(/^Tocar para assinar/)).toBeTruthy();
   expect(screen.getByText('Assinatura na horizontal')).toBeTruthy();
 });
 

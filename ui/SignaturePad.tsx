@@ -154,11 +154,15 @@ export function SignaturePad({ label, value, onChange }: SignaturePadProps) {
         <Pressable
           onPress={abrir}
           accessibilityRole="button"
-          accessibilityLabel={`${label}. Tocar para assinar`}
+          accessibilityLabel={`${label}. Tocar para assinar. Assinatura na horizontal`}
           style={({ pressed }) => [styles.tile, pressed && styles.pressed]}
         >
-          <Text style={styles.tileTexto}>Tocar para assinar</Text>
-          <Text style={styles.tileDica}>Assinatura na horizontal</Text>
+          {/* One text over two lines: the words of the two lines stay apart for the tools
+              that read the tile's texts run together and compare them with its label. */}
+          <Text style={styles.tileTexto}>
+            Tocar para assinar{'\n'}
+            <Text style={styles.tileDica}>Assinatura na horizontal</Text>
+          </Text>
         </Pressable>
       )}
 
@@ -273,8 +277,14 @@ const styles = StyleSheet.create({
     padding: spacing.md,
   },
   pressed: { opacity: 0.84 },
-  tileTexto: { fontSize: 15, fontWeight: '700', color: colors.brand },
-  tileDica: { fontSize: 12, color: colors.textMuted },
+  tileTexto: {
+    fontSize: 15,
+    lineHeight: 24,
+    fontWeight: '700',
+    color: colors.brand,
+    textAlign: 'center',
+  },
+  tileDica: { fontSize: 12, fontWeight: '400', color: colors.textMuted },
   dialogo: { flex: 1, backgroundColor: colors.background, gap: spacing.md },
   titulo: {
     fontSize: 18,

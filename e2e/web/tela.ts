@@ -118,9 +118,11 @@ export async function contadores(pagina: Page) {
   return { total: Number(achado[1]), faltam: Number(achado[2]), feitas: Number(achado[3]) };
 }
 
-/** The card of one work order on the operations list. */
+/** The card of one work order on the operations list: named by its texts, type first. */
 export function cartaoOs(pagina: Page, cliente: string): Locator {
   return pagina.getByRole('button', {
-    name: new RegExp(`, ${cliente.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}\\.`),
+    name: new RegExp(
+      `^(Entrega|Troca|Retirada) .* ${cliente.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')} `,
+    ),
   });
 }

@@ -77,6 +77,7 @@ export function ColetaGrupoCard({ grupo, abrindo, onPress }: ColetaGrupoCardProp
         style={styles.trilho}
         accessible
         accessibilityRole="progressbar"
+        accessibilityLabel="Progresso"
         accessibilityValue={{ min: 0, max: 100, now: percentual }}
       >
         <View

@@ -11,7 +11,6 @@ import {
   colors,
   formatOsNumero,
   getOsTypeStyle,
-  osTypeLabel,
   radius,
   spacing,
 } from '@/ui';
@@ -55,7 +54,6 @@ export function OperacaoCard({
           onPress={onPress}
           disabled={desabilitado}
           accessibilityRole="button"
-          accessibilityLabel={`${osTypeLabel(operacao.tipo)} ${numero}, ${operacao.clienteNome}. ${rodape}`}
           accessibilityState={{ disabled: desabilitado }}
           style={({ pressed }) => [
             styles.principal,

@@ -64,7 +64,7 @@ it('a coleta with two photos and both signatures reaches the back office by itse
     'Assinatura do responsável (opcional)',
     'Assinatura do motorista (opcional)',
   ]) {
-    await press(`${rotulo}. Tocar para assinar`);
+    await press(`${rotulo}. Tocar para assinar. Assinatura na horizontal`);
     amb.plataforma.signature.drawing = await desenhoPng();
     await press('Concluir');
     await screen.findByText('Revisar assinatura');
