@@ -16,7 +16,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { ApiError } from '@/api';
 import { platform } from '@/platform';
 import { useAuth } from '@/session';
-import { Button, StatusModal, colors, radius, spacing, type StatusModalVariant } from '@/ui';
+import { Button, StatusModal, colors, radius, spacing, useDialogoStatus } from '@/ui';
 
 import { campo } from './login/estilos';
 import { LoginAccessField } from './login/LoginAccessField';
@@ -25,16 +25,6 @@ import { validarLogin } from './login/validacao';
 const LOGO: ImageSourcePropType = require('../assets/logo.png');
 
 export const MSG_FALHA_LOGIN_GENERICA = 'Verifique sua conexão e tente novamente.';
-
-interface Dialogo {
-  visible: boolean;
-  variant: StatusModalVariant;
-  title: string;
-  message?: string;
-  aoConfirmar?: () => void;
-}
-
-const DIALOGO_FECHADO: Dialogo = { visible: false, variant: 'info', title: '' };
 
 const ROLAGENS_MS = [50, 150];
 
@@ -47,7 +37,7 @@ export function LoginScreen() {
   const [ocupado, setOcupado] = useState(false);
   const [senhaFocada, setSenhaFocada] = useState(false);
   const [teclado, setTeclado] = useState({ visivel: false, altura: 0 });
-  const [dialogo, setDialogo] = useState<Dialogo>(DIALOGO_FECHADO);
+  const dialogo = useDialogoStatus();
   // The state lags a render behind a quick double tap; the ref does not.
   const emCurso = useRef(false);
   const rolagem = useRef<ScrollView>(null);
@@ -79,18 +69,7 @@ export function LoginScreen() {
     };
   }, []);
 
-  const abrirDialogo = (d: Omit<Dialogo, 'visible'>) => {
-    Keyboard.dismiss();
-    setDialogo({ ...d, visible: true });
-  };
-
-  const confirmarDialogo = () => {
-    const acao = dialogo.aoConfirmar;
-    setDialogo((d) => ({ ...d, visible: false }));
-    acao?.();
-  };
-
-  const fecharModal = () => setDialogo((d) => ({ ...d, visible: false }));
+  const abrirDialogo = dialogo.abrir;
 
   const mudarCodigo = (novo: string) => {
     setCodigo(novo);
@@ -193,15 +172,8 @@ export function LoginScreen() {
           </View>
         </ScrollView>
       </View>
-      <StatusModal
-        visible={dialogo.visible}
-        variant={dialogo.variant}
-        title={dialogo.title}
-        message={dialogo.message}
-        confirmLabel={dialogo.variant === 'success' ? 'Continuar' : 'Entendi'}
-        onConfirm={confirmarDialogo}
-        onClose={fecharModal}
-      />
+      {/* Closed beside it or by back, the dialog only hides: the driver stays here. */}
+      <StatusModal {...dialogo.props('esconder')} />
     </View>
   );
 }

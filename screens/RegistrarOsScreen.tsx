@@ -2,7 +2,6 @@ import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
-  Keyboard,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -29,6 +28,7 @@ import {
   formatOsNumero,
   radius,
   spacing,
+  useDialogoStatus,
   type StatusModalVariant,
 } from '@/ui';
 
@@ -43,16 +43,6 @@ import {
   textoQuantidade,
   validar,
 } from './registrar/regras';
-
-interface Dialogo {
-  visible: boolean;
-  variant: StatusModalVariant;
-  title: string;
-  message?: string;
-  aoConfirmar?: () => void;
-}
-
-const DIALOGO_FECHADO: Dialogo = { visible: false, variant: 'info', title: '' };
 
 export function RegistrarOsScreen() {
   const params = useLocalSearchParams<{ id?: string | string[] }>();
@@ -102,7 +92,7 @@ function Formulario({
   const [assinaturaMotorista, setAssinaturaMotorista] = useState<string | undefined>();
   const [fotos, setFotos] = useState<string[]>([]);
   const [salvando, setSalvando] = useState(false);
-  const [dialogo, setDialogo] = useState<Dialogo>(DIALOGO_FECHADO);
+  const dialogo = useDialogoStatus();
   const salvandoAgora = useRef(false);
   const salvamento = useRef<Promise<unknown> | null>(null);
 
@@ -125,15 +115,7 @@ function Formulario({
     title: string,
     message?: string,
     aoConfirmar?: () => void,
-  ) => {
-    Keyboard.dismiss();
-    setDialogo({ visible: true, variant, title, message, aoConfirmar });
-  };
-  const fecharDialogo = () => {
-    const passo = dialogo.aoConfirmar;
-    setDialogo((d) => ({ ...d, visible: false }));
-    passo?.();
-  };
+  ) => dialogo.abrir({ variant, title, message, aoConfirmar });
   const voltar = () => {
     if (router.canGoBack()) router.back();
     else router.replace('/(app)/os');
@@ -325,15 +307,8 @@ function Formulario({
         />
       </ScrollView>
 
-      <StatusModal
-        visible={dialogo.visible}
-        variant={dialogo.variant}
-        title={dialogo.title}
-        message={dialogo.message}
-        confirmLabel={dialogo.variant === 'success' ? 'Continuar' : 'Entendi'}
-        onConfirm={fecharDialogo}
-        onClose={fecharDialogo}
-      />
+      {/* However it is closed, the dialog runs its step: a saved record goes back. */}
+      <StatusModal {...dialogo.props('confirmar')} />
     </View>
   );
 }

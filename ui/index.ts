@@ -40,3 +40,4 @@ export {
 } from './SignaturePad';
 export { useEnderecoExibivel } from './useEnderecoExibivel';
 export { capitalizarPalavras } from './texto';
+export { useDialogoStatus, type DialogoStatus } from './useDialogoStatus';
