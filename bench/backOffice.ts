@@ -1,6 +1,7 @@
 // Shared by the benchmarks: upload-sized image fixtures and the stand-in back
 // office in a child process, so that its memory is measured apart from ours.
 import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -8,7 +9,10 @@ import path from 'node:path';
 
 import sharp from 'sharp';
 
-import { jpegDeRuido } from '../testing';
+import { installNodePlatform, type NodePlatform } from '../platform/node';
+import { enviarLogin, getDeviceInfoForLogin, saveSession } from '../session';
+// Only the image maker: the test index brings in the screens' helpers.
+import { jpegDeRuido } from '../testing/imagens';
 
 export const LIMITE_FOTO = 491520;
 
@@ -96,4 +100,46 @@ export async function iniciarBackOffice(): Promise<BackOfficeFilho> {
       await rm(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+export interface MotoristaNoBackOffice {
+  servidor: BackOfficeFilho;
+  device: NodePlatform;
+  foto: Buffer;
+  png: Buffer;
+  /** The records folder. */
+  pasta: string;
+  /** Writes bytes into the records folder and returns the file's address. */
+  gravar(nome: string, bytes: Buffer): string;
+  encerrar(): Promise<void>;
+}
+
+/** The back office in a child process, a Node platform pointed at it, a demo driver signed in. */
+export async function motoristaNoBackOffice(): Promise<MotoristaNoBackOffice> {
+  const servidor = await iniciarBackOffice();
+  const device = installNodePlatform();
+  device.buildConfig.values.apiUrl = servidor.baseUrl;
+  const encerrar = async () => {
+    device.cleanup();
+    await servidor.encerrar();
+  };
+  try {
+    const resposta = await enviarLogin({
+      codigoMotorista: servidor.codigo,
+      senha: servidor.senha,
+      ...(await getDeviceInfoForLogin()),
+    });
+    await saveSession(resposta.token, resposta.motorista, resposta.empresa.nome);
+    const [foto, png] = [await fotoNoLimite(), await assinatura()];
+    const pasta = `${device.platform.fs.documentDirectory()}registros/`;
+    fs.mkdirSync(pasta, { recursive: true });
+    const gravar = (nome: string, bytes: Buffer) => {
+      fs.writeFileSync(pasta + nome, bytes);
+      return pasta + nome;
+    };
+    return { servidor, device, foto, png, pasta, gravar, encerrar };
+  } catch (error) {
+    await encerrar();
+    throw error;
+  }
 }

@@ -6,15 +6,12 @@
  *
  *   UPLINK_KBPS=1000,810,800,128 RTT_MS=600 npm run bench -- slow-uplink
  */
-import fs from 'node:fs';
 
 import { buscarRegistro, criarRegistro } from '../db';
-import { installNodePlatform } from '../platform/node';
-import { enviarLogin, getDeviceInfoForLogin, saveSession } from '../session';
 import { montarCorpo, sincronizarRegistro } from '../sync';
 // Straight from its file: the testing index also brings in React Native components.
 import { iniciarProxyLento } from '../testing/proxyLento';
-import { assinatura, fotoNoLimite, iniciarBackOffice } from './backOffice';
+import { motoristaNoBackOffice } from './backOffice';
 
 const taxas = (process.env.UPLINK_KBPS ?? '128')
   .split(',')
@@ -23,24 +20,8 @@ const taxas = (process.env.UPLINK_KBPS ?? '128')
 const rttMs = Number(process.env.RTT_MS ?? '0');
 
 export async function run(): Promise<void> {
-  const servidor = await iniciarBackOffice();
-  const device = installNodePlatform();
+  const { servidor, device, foto, png, gravar, encerrar } = await motoristaNoBackOffice();
   try {
-    device.buildConfig.values.apiUrl = servidor.baseUrl;
-    const resposta = await enviarLogin({
-      codigoMotorista: servidor.codigo,
-      senha: servidor.senha,
-      ...(await getDeviceInfoForLogin()),
-    });
-    await saveSession(resposta.token, resposta.motorista, resposta.empresa.nome);
-
-    const [foto, png] = [await fotoNoLimite(), await assinatura()];
-    const pasta = `${device.platform.fs.documentDirectory()}registros/`;
-    fs.mkdirSync(pasta, { recursive: true });
-    const gravar = (nome: string, bytes: Buffer) => {
-      fs.writeFileSync(pasta + nome, bytes);
-      return pasta + nome;
-    };
     let bytesCorpo = 0;
     console.log(`3 photos of ${foto.length} B, 2 signatures of ${png.length} B, RTT +${rttMs} ms`);
 
@@ -87,7 +68,6 @@ export async function run(): Promise<void> {
       );
     }
   } finally {
-    device.cleanup();
-    await servidor.encerrar();
+    await encerrar();
   }
 }

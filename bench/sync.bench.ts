@@ -6,10 +6,8 @@
 import fs from 'node:fs';
 
 import { criarRegistro, getDb, listarTodos } from '../db';
-import { installNodePlatform } from '../platform/node';
-import { enviarLogin, getDeviceInfoForLogin, saveSession } from '../session';
 import { montarCorpo, sincronizarPendentesAutomaticamente } from '../sync';
-import { assinatura, fotoNoLimite, iniciarBackOffice } from './backOffice';
+import { motoristaNoBackOffice } from './backOffice';
 
 const TOTAL = 200;
 const MARCOS = [50, 100, 150, 200];
@@ -18,24 +16,8 @@ const MiB = 1024 * 1024;
 const mib = (bytes: number) => `${(bytes / MiB).toFixed(1)} MiB`;
 
 export async function run(): Promise<void> {
-  const servidor = await iniciarBackOffice();
-  const device = installNodePlatform();
+  const { device, foto, png, pasta, gravar, encerrar } = await motoristaNoBackOffice();
   try {
-    device.buildConfig.values.apiUrl = servidor.baseUrl;
-    const resposta = await enviarLogin({
-      codigoMotorista: servidor.codigo,
-      senha: servidor.senha,
-      ...(await getDeviceInfoForLogin()),
-    });
-    await saveSession(resposta.token, resposta.motorista, resposta.empresa.nome);
-
-    const [foto, png] = [await fotoNoLimite(), await assinatura()];
-    const pasta = `${device.platform.fs.documentDirectory()}registros/`;
-    fs.mkdirSync(pasta, { recursive: true });
-    const gravar = (nome: string, bytes: Buffer) => {
-      fs.writeFileSync(pasta + nome, bytes);
-      return pasta + nome;
-    };
     for (let i = 0; i < TOTAL; i += 1) {
       await criarRegistro({
         idLocal: device.platform.crypto.randomUUID(),
@@ -117,7 +99,6 @@ export async function run(): Promise<void> {
         `peak heap ${mib(picoHeap)} (+${mib(picoHeap - base.heapUsed)})`,
     );
   } finally {
-    device.cleanup();
-    await servidor.encerrar();
+    await encerrar();
   }
 }
