@@ -18,6 +18,7 @@ import { useAuth } from '@/session';
 import {
   Card,
   Icon,
+  Pill,
   TOUCH_MIN,
   TipoOsBadge,
   capitalizarPalavras,
@@ -326,9 +327,7 @@ function CardOrdem({ ordem, registro }: { ordem: OrdemServico; registro?: Regist
           {ordem.endereco}
         </Text>
       ) : null}
-      <View style={[styles.chip, { backgroundColor: chip.fundo }]}>
-        <Text style={[styles.chipTexto, { color: chip.cor }]}>{chip.texto}</Text>
-      </View>
+      <Pill label={chip.texto} background={chip.fundo} color={chip.cor} style={styles.chip} />
     </Card>
   );
 }
@@ -386,14 +385,7 @@ const styles = StyleSheet.create({
   numero: { fontSize: 13, fontWeight: '700', color: colors.textMuted },
   cliente: { marginTop: spacing.sm, fontSize: 16, fontWeight: '700', color: colors.text },
   endereco: { marginTop: 2, fontSize: 13, color: colors.textMuted },
-  chip: {
-    alignSelf: 'flex-start',
-    marginTop: spacing.sm,
-    borderRadius: radius.pill,
-    paddingHorizontal: spacing.sm + 2,
-    paddingVertical: spacing.xs,
-  },
-  chipTexto: { fontSize: 11, fontWeight: '700' },
+  chip: { marginTop: spacing.sm },
   carregando: { alignItems: 'center', gap: spacing.md, paddingVertical: spacing.xxl },
   vazio: { alignItems: 'center', gap: spacing.sm, paddingVertical: spacing.xxl },
   vazioIcone: {

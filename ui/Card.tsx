@@ -6,10 +6,15 @@ import { colors, radius, spacing } from './theme';
 export interface CardProps {
   children?: ReactNode;
   style?: StyleProp<ViewStyle>;
+  testID?: string;
 }
 
-export function Card({ children, style }: CardProps) {
-  return <View style={[styles.card, style]}>{children}</View>;
+export function Card({ children, style, testID }: CardProps) {
+  return (
+    <View style={[styles.card, style]} testID={testID}>
+      {children}
+    </View>
+  );
 }
 
 const styles = StyleSheet.create({
@@ -26,3 +31,6 @@ const styles = StyleSheet.create({
     elevation: 2,
   },
 });
+
+/** The card's own look, for a pressable that must look like a card. */
+export const estiloCard = styles.card;

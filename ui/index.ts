@@ -16,7 +16,7 @@ export {
 } from './theme';
 export { Icon, type IconName, type IconProps } from './Icon';
 export { Button, type ButtonProps, type ButtonVariant } from './Button';
-export { Card, type CardProps } from './Card';
+export { Card, estiloCard, type CardProps } from './Card';
 export { Screen, type ScreenProps } from './Screen';
 export { Pill, type PillProps } from './Pill';
 export { BADGE_TONES, NetworkIndicator, StatusBadge, TipoOsBadge, type BadgeTone } from './badges';

@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { formatDateLabel, hojeIso, resumoTipos, type GrupoColeta } from '@/routes';
-import { Icon, Pill, colors, radius, spacing } from '@/ui';
+import { Icon, Pill, colors, estiloCard, radius, spacing } from '@/ui';
 
 import { chaveGrupo, grupoConcluido, percentualConcluido, rodapeProgresso } from './progresso';
 
@@ -28,6 +28,7 @@ export function ColetaGrupoCard({ grupo, abrindo, onPress }: ColetaGrupoCardProp
       disabled={abrindo}
       onPress={() => onPress(grupo)}
       style={({ pressed }) => [
+        estiloCard,
         styles.card,
         abrindo ? styles.abrindo : pressed ? styles.pressionado : null,
       ]}
@@ -99,18 +100,9 @@ const CIRCULO = 44;
 
 const styles = StyleSheet.create({
   card: {
-    backgroundColor: colors.surface,
-    borderRadius: radius.lg,
-    borderWidth: 1,
-    borderColor: colors.border,
     padding: spacing.lg,
     gap: spacing.md,
     marginBottom: spacing.md,
-    shadowColor: colors.brand,
-    shadowOpacity: 0.06,
-    shadowRadius: 12,
-    shadowOffset: { width: 0, height: 4 },
-    elevation: 2,
   },
   pressionado: { opacity: 0.96, transform: [{ scale: 0.985 }] },
   abrindo: { opacity: 0.65 },

@@ -10,6 +10,7 @@ import {
   abrirNavegacao,
   colors,
   formatOsNumero,
+  Card,
   getOsTypeStyle,
   radius,
   spacing,
@@ -48,7 +49,7 @@ export function OperacaoCard({
   const status = registro ? STATUS_CARD[registro.status] : undefined;
 
   return (
-    <View style={[styles.card, feito && styles.cardFeito]} testID={`operacao-${operacao.id}`}>
+    <Card style={[styles.card, feito && styles.cardFeito]} testID={`operacao-${operacao.id}`}>
       <View style={styles.linha}>
         <Pressable
           onPress={onPress}
@@ -121,23 +122,14 @@ export function OperacaoCard({
           <Text style={styles.reverterTexto}>Reverter registro</Text>
         </Pressable>
       ) : null}
-    </View>
+    </Card>
   );
 }
 
 const styles = StyleSheet.create({
   card: {
-    backgroundColor: colors.surface,
-    borderRadius: radius.lg,
-    borderWidth: 1,
-    borderColor: colors.border,
     padding: spacing.lg,
     gap: spacing.md,
-    shadowColor: colors.brand,
-    shadowOpacity: 0.06,
-    shadowRadius: 12,
-    shadowOffset: { width: 0, height: 4 },
-    elevation: 2,
   },
   cardFeito: { backgroundColor: colors.successSoft, borderColor: colors.success },
   linha: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },

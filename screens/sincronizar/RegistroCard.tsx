@@ -8,6 +8,7 @@ import {
   TOUCH_MIN,
   TipoOsBadge,
   colors,
+  Card,
   getOsTypeStyle,
   radius,
   spacing,
@@ -31,7 +32,7 @@ function RegistroCardBase({ registro, online, ocupado, onEnviar, onReverter }: R
   const podeEnviar = online && !ocupado;
 
   return (
-    <View style={styles.card} testID={`registro-${registro.idLocal}`}>
+    <Card style={styles.card} testID={`registro-${registro.idLocal}`}>
       <View style={styles.cabeca}>
         <View style={[styles.icone, { backgroundColor: cores.soft }]}>
           <Icon name="clipboard-check-outline" size={22} color={cores.text} />
@@ -94,7 +95,7 @@ function RegistroCardBase({ registro, online, ocupado, onEnviar, onReverter }: R
           </Pressable>
         </View>
       ) : null}
-    </View>
+    </Card>
   );
 }
 
@@ -123,17 +124,8 @@ export const RegistroCard = memo(
 
 const styles = StyleSheet.create({
   card: {
-    backgroundColor: colors.surface,
-    borderRadius: radius.lg,
-    borderWidth: 1,
-    borderColor: colors.border,
     padding: spacing.lg,
     gap: spacing.sm,
-    shadowColor: colors.brand,
-    shadowOpacity: 0.06,
-    shadowRadius: 12,
-    shadowOffset: { width: 0, height: 4 },
-    elevation: 2,
   },
   cabeca: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
   icone: {
