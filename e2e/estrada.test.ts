@@ -97,6 +97,8 @@ noNavegador('a estrada do motorista no navegador', () => {
   afterEach(async () => {
     // Where each step left the page, to look at when one fails.
     await capturar(pagina, `fim-do-passo-${++passo}`).catch(() => undefined);
+    // A step that fails while offline must not take the network from the steps after it.
+    await perfil.setOffline(false);
     const problemas = achados;
     achados = [];
     expect(problemas).toEqual([]);

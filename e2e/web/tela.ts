@@ -43,15 +43,18 @@ export async function entrar(pagina: Page, acesso: { codigo: string; senha: stri
 
 /** Draws a looping stroke with the mouse across the open signature surface, and keeps it. */
 export async function assinar(pagina: Page, rotulo: string): Promise<void> {
+  // A dialog that is still sliding away would offer its surface too.
+  await semDialogoAberto(pagina);
   await tocar(pagina, `${rotulo}. Tocar para assinar`);
   const area = pagina.getByRole('dialog').locator('canvas').filter({ visible: true });
   await area.waitFor();
   // The dialog slides in: draw once the surface stands still.
-  let caixa = (await area.boundingBox())!;
-  for (;;) {
+  let caixa = await area.boundingBox();
+  for (const limite = Date.now() + 10_000; ; ) {
     await pagina.waitForTimeout(100);
-    const agora = (await area.boundingBox())!;
-    if (agora.x === caixa.x && agora.y === caixa.y) break;
+    const agora = await area.boundingBox();
+    if (caixa && agora && agora.x === caixa.x && agora.y === caixa.y) break;
+    if (Date.now() > limite) throw new Error('A área de assinatura não parou de se mover');
     caixa = agora;
   }
   const y = caixa.y + caixa.height / 2;
@@ -68,6 +71,11 @@ export async function assinar(pagina: Page, rotulo: string): Promise<void> {
   await titulo(pagina, 'Revisar assinatura').waitFor();
   await tocar(pagina, 'Usar assinatura');
   await pagina.getByLabel(`${rotulo}: assinatura registrada`).filter({ visible: true }).waitFor();
+  await semDialogoAberto(pagina);
+}
+
+async function semDialogoAberto(pagina: Page): Promise<void> {
+  await pagina.waitForFunction(() => document.querySelector('[role="dialog"]') === null);
 }
 
 /** Takes a photo through the camera's file input with a real JPEG made with sharp. */
