@@ -59,7 +59,19 @@ module.exports = defineConfig([
   },
   {
     files: TEST_FILES,
-    rules: { 'no-restricted-imports': ['error', { paths: [...DEVICE_MODULES, NO_ALERT] }] },
+    rules: {
+      'no-restricted-imports': ['error', { paths: [...DEVICE_MODULES, NO_ALERT] }],
+      'no-restricted-syntax': [
+        'error',
+        {
+          // The testing library's render, act and events are asynchronous: one left
+          // running overlaps the next and the test reads a screen that is still changing.
+          selector:
+            "ExpressionStatement > CallExpression[callee.name=/^(act|render|renderHook|fireEvent)$/], ExpressionStatement > CallExpression[callee.object.name='fireEvent']",
+          message: 'Await it: render, act and fireEvent return a promise.',
+        },
+      ],
+    },
   },
   {
     files: ['platform/**'],

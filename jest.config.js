@@ -11,6 +11,7 @@ module.exports = {
       testPathIgnorePatterns: ['/node_modules/', '<rootDir>/server/', '<rootDir>/e2e/'],
       testEnvironment: '<rootDir>/jest.env.js',
       setupFiles: ['<rootDir>/jest.setup.js', '<rootDir>/jest.setup.sqlite.js'],
+      setupFilesAfterEnv: ['<rootDir>/jest.setup.after.js'],
       moduleNameMapper: { '^@/(.*)$': '<rootDir>/$1' },
     },
     {

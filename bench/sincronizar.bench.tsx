@@ -115,7 +115,7 @@ test('sync screen with 10,000 records', async () => {
   );
   await waitFor(() => expect(botao).toBeEnabled(), { timeout: 20000 });
   const inicio = performance.now();
-  fireEvent.press(botao);
+  await fireEvent.press(botao);
   await waitFor(() => expect(device.alert.last?.title).toBe('Sincronização finalizada'), {
     timeout: 600000,
     interval: 5,

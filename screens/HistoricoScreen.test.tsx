@@ -91,14 +91,14 @@ it('browses day → vehicle → work order from stored routes, read-only', async
   expect(cardsDeDia()).toEqual(['Amanhã', 'Hoje', 'Ontem']);
   expect(screen.getByText('2 veículo(s) · 6 operação(ões)')).toBeTruthy();
 
-  fireEvent.press(screen.getByText('Hoje'));
+  await fireEvent.press(screen.getByText('Hoje'));
   expect(await screen.findByText('Veículo')).toBeTruthy();
   expect(screen.getByRole('link', { name: 'Data' })).toBeTruthy();
   const placas = screen.getAllByText(/^[A-Z]{3}\d[A-Z]\d{2}$/).map((t) => t.props.children);
   expect(placas).toEqual(['FXB7C42', 'RTA2E15']);
   expect(screen.getByText('5 operação(ões)')).toBeTruthy();
 
-  fireEvent.press(screen.getByText('RTA2E15'));
+  await fireEvent.press(screen.getByText('RTA2E15'));
   expect(await screen.findByText('Padaria Aurora')).toBeTruthy();
   expect(screen.getByText('Atego 1719 · 5 Operação(ões)')).toBeTruthy();
   expect(screen.getByText('#00007')).toBeTruthy();
@@ -118,20 +118,20 @@ it('browses day → vehicle → work order from stored routes, read-only', async
   await waitFor(() => expect(sonda.estado.contexto?.placa).toBe('RTA2E15'));
   expect(sonda.estado.contexto?.somenteLeitura).toBe(true);
 
-  fireEvent.press(screen.getByRole('button', { name: 'Voltar' }));
+  await fireEvent.press(screen.getByRole('button', { name: 'Voltar' }));
   expect(await screen.findByText('FXB7C42')).toBeTruthy();
-  fireEvent.press(screen.getByText('FXB7C42'));
+  await fireEvent.press(screen.getByText('FXB7C42'));
   expect(await screen.findByText('1 Operação(ões)')).toBeTruthy();
-  fireEvent.press(screen.getByRole('link', { name: 'Data' }));
+  await fireEvent.press(screen.getByRole('link', { name: 'Data' }));
   expect(await screen.findByText('Selecione A Data')).toBeTruthy();
 });
 
 it('the trail link with the day returns to that day’s vehicles', async () => {
   await montarApp({ url: '/historico' });
-  fireEvent.press(await screen.findByText('Ontem'));
-  fireEvent.press(await screen.findByText('QPD4H08'));
+  await fireEvent.press(await screen.findByText('Ontem'));
+  await fireEvent.press(await screen.findByText('QPD4H08'));
   expect(await screen.findByText('Cliente os-y')).toBeTruthy();
-  fireEvent.press(screen.getByRole('link', { name: 'Ontem' }));
+  await fireEvent.press(screen.getByRole('link', { name: 'Ontem' }));
   expect(await screen.findByText('Veículo')).toBeTruthy();
   expect(screen.getByText('QPD4H08')).toBeTruthy();
 });

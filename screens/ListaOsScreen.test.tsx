@@ -182,7 +182,7 @@ describe('operations list', () => {
     });
 
     // A press on a card with a record goes nowhere.
-    fireEvent.press(principal(ORDENS.falhou));
+    await fireEvent.press(principal(ORDENS.falhou));
     expect(screen.queryByText(/^registrar /)).toBeNull();
   });
 
@@ -205,7 +205,7 @@ describe('operations list', () => {
     expect(await screen.findByText(PLACA)).toBeTruthy();
     expect(contadores()).toEqual(['Total: 2', 'Faltam: 2', 'Feitas: 0']);
 
-    fireEvent.press(principal(os));
+    await fireEvent.press(principal(os));
     expect(await screen.findByText('registrar os-1')).toBeTruthy();
     expect(app.getPathname()).toBe('/os/os-1/registrar');
 
@@ -224,7 +224,7 @@ describe('operations list', () => {
       await registrar(os, 'sincronizado');
     });
     expect(await card(os.id).findByText('Concluída')).toBeTruthy();
-    fireEvent.press(card(os.id).getByRole('button', { name: 'Abrir rota no GPS' }));
+    await fireEvent.press(card(os.id).getByRole('button', { name: 'Abrir rota no GPS' }));
     await waitFor(() =>
       expect(amb.plataforma.linking.opened).toEqual([
         'https://www.google.com/maps/dir/?api=1&destination=-23.5656,-46.6807',
@@ -247,7 +247,7 @@ describe('operations list', () => {
       expect(await card(os.id).findByText('Erro no envio')).toBeTruthy();
       expect(contadores()).toEqual(['Total: 2', 'Faltam: 1', 'Feitas: 1']);
 
-      fireEvent.press(card(os.id).getByRole('button', { name: 'Reverter registro' }));
+      await fireEvent.press(card(os.id).getByRole('button', { name: 'Reverter registro' }));
       const dialogo = amb.plataforma.alert.last;
       expect(dialogo?.title).toBe('Reverter operação?');
       expect(dialogo?.message).toBe(
@@ -260,7 +260,7 @@ describe('operations list', () => {
       amb.plataforma.alert.press('Cancelar');
       expect((await listarPorContexto(DATA, PLACA)).length).toBe(2);
 
-      fireEvent.press(card(os.id).getByRole('button', { name: 'Reverter registro' }));
+      await fireEvent.press(card(os.id).getByRole('button', { name: 'Reverter registro' }));
       amb.plataforma.alert.press('Reverter');
       expect(await card(os.id).findByText('Toque para registrar')).toBeTruthy();
       expect(principal(os)).toBeEnabled();
@@ -280,7 +280,7 @@ describe('operations list', () => {
       expect(await card(os.id).findByText('Aguardando sync')).toBeTruthy();
       await atualizarStatus(idLocal, 'sincronizado', {}, motoristaId);
 
-      fireEvent.press(card(os.id).getByRole('button', { name: 'Reverter registro' }));
+      await fireEvent.press(card(os.id).getByRole('button', { name: 'Reverter registro' }));
       amb.plataforma.alert.press('Reverter');
       await waitFor(() =>
         expect(amb.plataforma.alert.last?.title).toBe('Não foi possível reverter'),
@@ -319,7 +319,7 @@ describe('operations list', () => {
     expect(card(comRegistro.id).getByText('Reverter registro')).toBeTruthy();
     expect(screen.queryByText('Toque para registrar')).toBeNull();
 
-    fireEvent.press(principal(livre));
+    await fireEvent.press(principal(livre));
     expect(screen.queryByText(/^registrar /)).toBeNull();
   });
 
@@ -356,7 +356,7 @@ describe('operations list', () => {
     expect(
       screen.getByText('Volte em Coletas e escolha um veículo para ver as operações.'),
     ).toBeTruthy();
-    fireEvent.press(screen.getByRole('button', { name: 'Ir para Coletas' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Ir para Coletas' }));
     await waitFor(() => expect(app.getPathname()).toBe('/coletas'));
     await act(() => router.back());
     await waitFor(() => expect(app.getPathname()).toBe('/'));

@@ -137,10 +137,10 @@ describe('sync screen', () => {
     const enviar = card(pronto).getByRole('button', { name: 'Enviar agora' });
     expect(enviar).toBeDisabled();
     expect(card(falhou).getByRole('button', { name: 'Tentar novamente' })).toBeDisabled();
-    fireEvent.press(enviar);
+    await fireEvent.press(enviar);
     expect(amb.plataforma.alert.shown).toEqual([]);
 
-    fireEvent.press(card(pronto).getByRole('button', { name: 'Reverter' }));
+    await fireEvent.press(card(pronto).getByRole('button', { name: 'Reverter' }));
     expect(amb.plataforma.alert.last).toMatchObject({
       title: 'Reverter coleta?',
       message:
@@ -153,7 +153,7 @@ describe('sync screen', () => {
     amb.plataforma.alert.press('Cancelar');
     expect(await listarTodos()).toHaveLength(2);
 
-    fireEvent.press(card(pronto).getByRole('button', { name: 'Reverter' }));
+    await fireEvent.press(card(pronto).getByRole('button', { name: 'Reverter' }));
     amb.plataforma.alert.press('Reverter');
     await waitFor(() => expect(screen.queryByTestId(`registro-${pronto.idLocal}`)).toBeNull());
     expect(screen.getByText('1 envio(s) pendente(s)')).toBeTruthy();
@@ -179,7 +179,7 @@ describe('sync screen', () => {
       status: 503,
       message: 'Servidor em manutenção',
     });
-    fireEvent.press(botao('Sincronizar (3)'));
+    await fireEvent.press(botao('Sincronizar (3)'));
     await waitFor(() => expect(amb.plataforma.alert.last?.title).toBe('Sincronização finalizada'), {
       timeout: 10_000,
     });
@@ -221,7 +221,7 @@ describe('sync screen', () => {
     await abrir(ONLINE);
     expect(await card(registro).findByText('Falha anterior')).toBeTruthy();
     await preparar();
-    fireEvent.press(card(registro).getByRole('button', { name: 'Tentar novamente' }));
+    await fireEvent.press(card(registro).getByRole('button', { name: 'Tentar novamente' }));
     await waitFor(() => expect(amb.plataforma.alert.last?.title).toBe(titulo));
     expect(amb.plataforma.alert.last?.message).toBe(mensagem);
     expect(await card(registro).findByText(naTela)).toBeTruthy();
@@ -233,7 +233,7 @@ describe('sync screen', () => {
     expect(await card(registro).findByText('Aguardando envio')).toBeTruthy();
     await atualizarStatus(registro.idLocal, 'sincronizado', {}, motoristaId);
 
-    fireEvent.press(card(registro).getByRole('button', { name: 'Reverter' }));
+    await fireEvent.press(card(registro).getByRole('button', { name: 'Reverter' }));
     amb.plataforma.alert.press('Reverter');
     await waitFor(() => expect(amb.plataforma.alert.last?.title).toBe('Não foi possível reverter'));
     expect(amb.plataforma.alert.last?.message).toBe(

@@ -106,7 +106,7 @@ describe('error screen', () => {
     amb.plataforma.storage.beforeOp = (op) => {
       if (op === 'get') leituras += 1;
     };
-    fireEvent.press(screen.getByText('Tentar novamente'));
+    await fireEvent.press(screen.getByText('Tentar novamente'));
     expect(await screen.findByText('inicio reconstruido')).toBeTruthy();
     // The session was read from storage again, not kept from before.
     expect(leituras).toBeGreaterThan(0);
@@ -128,7 +128,7 @@ describe('per-driver stack', () => {
     const app = await montarApp();
     await waitFor(() => expect(cabecalhoAtual()?.title).toBe('Início'));
     await act(async () => router.push('/perfil'));
-    fireEvent.press(
+    await fireEvent.press(
       await screen.findByRole('button', { name: /Sair Encerrar sessão neste aparelho/ }),
     );
     await waitFor(() => expect(app.getPathname()).toBe('/login'));

@@ -61,7 +61,7 @@ describe('Button', () => {
     expect(botao).toBeDisabled();
     expect(screen.queryByText('Salvar')).toBeNull();
     expect(screen.getByTestId('button-spinner')).toBeTruthy();
-    fireEvent.press(botao);
+    await fireEvent.press(botao);
     expect(aoPressionar).not.toHaveBeenCalled();
   });
 
@@ -141,7 +141,7 @@ describe('SyncButton', () => {
       await montar(<SyncButton onPress={aoPressionar} />);
       const botao = await screen.findByRole('button', { name: label });
       expect(botao.props.accessibilityState.disabled).toBe(desabilitado);
-      fireEvent.press(botao);
+      await fireEvent.press(botao);
       expect(aoPressionar).toHaveBeenCalledTimes(desabilitado ? 0 : 1);
     });
   });
@@ -152,7 +152,7 @@ describe('StatusModal', () => {
     const onClose = jest.fn();
     await render(<StatusModal visible title="Feito" message="" onClose={onClose} />);
     expect(screen.getAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual(['OK']);
-    fireEvent.press(screen.getByRole('button', { name: 'OK' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'OK' }));
     expect(onClose).toHaveBeenCalledTimes(1);
   });
 
@@ -172,8 +172,10 @@ describe('StatusModal', () => {
     );
     expect(screen.getByText('Confira')).toBeTruthy();
     expect(estilo(screen.getByText('Atenção')).color).toBe(colors.warning);
-    fireEvent.press(screen.getByRole('button', { name: 'Voltar' }));
-    fireEvent.press(screen.getByTestId('status-modal-fundo', { includeHiddenElements: true }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Voltar' }));
+    await fireEvent.press(
+      screen.getByTestId('status-modal-fundo', { includeHiddenElements: true }),
+    );
     expect(onCancel).toHaveBeenCalledTimes(1);
     expect(onClose).toHaveBeenCalledTimes(1);
     await screen.unmount();

@@ -1,0 +1,7 @@
+/* global beforeEach */
+// Screen tests run the app against a real server with real timers: its state changes when
+// answers arrive, not inside act(), and the tests wait for what the screen shows
+// (findBy/waitFor). React's warning about updates outside act() says nothing here.
+beforeEach(() => {
+  globalThis.IS_REACT_ACT_ENVIRONMENT = false;
+});
