@@ -12,8 +12,10 @@ import {
   Icon,
   NetworkIndicator,
   Screen,
+  SeparadorLista,
   StatusBadge,
   colors,
+  conteudoTela,
   radius,
   spacing,
   type ColorRole,
@@ -193,8 +195,8 @@ export function ListaOsScreen() {
         ListEmptyComponent={
           <Text style={styles.vazio}>Nenhuma operação encontrada para esta rota.</Text>
         }
-        ItemSeparatorComponent={Separador}
-        contentContainerStyle={styles.lista}
+        ItemSeparatorComponent={SeparadorLista}
+        contentContainerStyle={conteudoTela}
         initialNumToRender={8}
       />
     </Screen>
@@ -210,12 +212,7 @@ function Contador({ valor, rotulo, cor }: { valor: number; rotulo: string; cor: 
   );
 }
 
-function Separador() {
-  return <View style={styles.separador} />;
-}
-
 const styles = StyleSheet.create({
-  lista: { padding: spacing.xl, paddingBottom: spacing.xl + spacing.xxl * 2 },
   cabecalho: { gap: spacing.lg, marginBottom: spacing.lg },
   cabecalhoLinha: { flexDirection: 'row', alignItems: 'flex-start', gap: spacing.md },
   cabecalhoTextos: { flex: 1, gap: spacing.xs },
@@ -233,7 +230,6 @@ const styles = StyleSheet.create({
   contador: { flex: 1, alignItems: 'center', gap: spacing.xs },
   contadorValor: { fontSize: 24, fontWeight: '800' },
   contadorRotulo: { fontSize: 12, fontWeight: '600', color: colors.textMuted },
-  separador: { height: spacing.md },
   vazio: {
     fontSize: 14,
     color: colors.textMuted,

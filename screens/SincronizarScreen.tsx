@@ -5,7 +5,17 @@ import { FlatList, StyleSheet, Text, View } from 'react-native';
 import type { ResumoRegistro } from '@/db';
 import { platform } from '@/platform';
 import { useNetwork, useSync } from '@/sync';
-import { Icon, NetworkIndicator, Screen, SyncButton, colors, radius, spacing } from '@/ui';
+import {
+  Icon,
+  NetworkIndicator,
+  Screen,
+  SeparadorLista,
+  SyncButton,
+  colors,
+  conteudoTela,
+  radius,
+  spacing,
+} from '@/ui';
 
 import { RegistroCard, mensagemTotais, subtituloConexao, tituloPendentes } from './sincronizar';
 
@@ -136,8 +146,8 @@ export function SincronizarScreen() {
         extraData={[online, ocupados]}
         ListHeaderComponent={cabecalho}
         ListEmptyComponent={<Vazio />}
-        ItemSeparatorComponent={Separador}
-        contentContainerStyle={styles.lista}
+        ItemSeparatorComponent={SeparadorLista}
+        contentContainerStyle={conteudoTela}
         initialNumToRender={8}
         maxToRenderPerBatch={8}
       />
@@ -157,18 +167,12 @@ function Vazio() {
   );
 }
 
-function Separador() {
-  return <View style={styles.separador} />;
-}
-
 const styles = StyleSheet.create({
-  lista: { padding: spacing.xl, paddingBottom: spacing.xl + spacing.xxl * 2 },
   cabecalho: { gap: spacing.lg, marginBottom: spacing.lg },
   cabecalhoLinha: { flexDirection: 'row', alignItems: 'flex-start', gap: spacing.md },
   cabecalhoTextos: { flex: 1, gap: spacing.xs },
   titulo: { fontSize: 22, fontWeight: '800', color: colors.text },
   subtitulo: { fontSize: 14, color: colors.textMuted },
-  separador: { height: spacing.md },
   vazio: { alignItems: 'center', gap: spacing.sm, paddingVertical: spacing.xxl * 2 },
   vazioIcone: {
     width: 80,

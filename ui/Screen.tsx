@@ -28,7 +28,16 @@ export function Screen({ children, scroll = true }: ScreenProps) {
   );
 }
 
+/** The gap between the cards of a list. */
+export function SeparadorLista() {
+  return <View style={styles.separador} />;
+}
+
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.background },
   content: { padding: spacing.xl, paddingBottom: spacing.xl + spacing.xxl * 2 },
+  separador: { height: spacing.md },
 });
+
+/** A screen's content padding, for a list that scrolls on its own (`scroll={false}`). */
+export const conteudoTela = styles.content;

@@ -17,7 +17,7 @@ export {
 export { Icon, type IconName, type IconProps } from './Icon';
 export { Button, type ButtonProps, type ButtonVariant } from './Button';
 export { Card, estiloCard, type CardProps } from './Card';
-export { Screen, type ScreenProps } from './Screen';
+export { Screen, SeparadorLista, conteudoTela, type ScreenProps } from './Screen';
 export { Pill, type PillProps } from './Pill';
 export { BADGE_TONES, NetworkIndicator, StatusBadge, TipoOsBadge, type BadgeTone } from './badges';
 export { SyncButton, rotuloSyncButton, type SyncButtonProps } from './SyncButton';
