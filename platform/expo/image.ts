@@ -1,5 +1,6 @@
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 
+import { wholeSize } from '../imageShared';
 import type { ImageContext, ImagePort, RenderedImage } from '../types';
 
 /** expo-image-manipulator; saved images land in its cache folder. */
@@ -9,7 +10,8 @@ export function createExpoImage(): ImagePort {
       const context = ImageManipulator.manipulate(path);
       return {
         resize(size) {
-          context.resize({ width: size.width, height: size.height });
+          // The native side takes whole pixels only.
+          context.resize(wholeSize(size));
         },
         async render(): Promise<RenderedImage> {
           const ref = await context.renderAsync();

@@ -4,8 +4,7 @@ import path from 'node:path';
 import sharp from 'sharp';
 
 import type { ImageContext, ImagePort, ImageSize, RenderedImage } from '../types';
-
-const RELEASED_MSG = 'Imagem já liberada';
+import { IMAGE_RELEASED_MSG, wholeSize } from '../imageShared';
 
 /**
  * sharp behind the image port. Rendering only reads the header: the pixels are
@@ -22,15 +21,12 @@ function openContext(source: string, tempDir: string): ImageContext {
   let target: ImageSize | null = null;
   let released = false;
   const ensureLive = () => {
-    if (released) throw new Error(RELEASED_MSG);
+    if (released) throw new Error(IMAGE_RELEASED_MSG);
   };
   return {
     resize(size) {
       ensureLive();
-      target = {
-        width: Math.max(1, Math.round(size.width)),
-        height: Math.max(1, Math.round(size.height)),
-      };
+      target = wholeSize(size);
     },
     async render() {
       ensureLive();
@@ -55,7 +51,7 @@ function renderedImage(
     width: size.width,
     height: size.height,
     async saveJpeg(quality) {
-      if (released) throw new Error(RELEASED_MSG);
+      if (released) throw new Error(IMAGE_RELEASED_MSG);
       if (!(quality >= 0 && quality <= 1)) {
         throw new RangeError(`Qualidade JPEG fora de 0..1: ${quality}`);
       }

@@ -2,10 +2,9 @@ import { ImageManipulator, SaveFormat, type ImageRef } from 'expo-image-manipula
 
 import type { ImageContext, ImagePort, ImageSize, RenderedImage } from '../types';
 import { CACHE_DIR, ensureFolder, readBlob, writeBlob } from './opfs';
+import { IMAGE_RELEASED_MSG, wholeSize } from '../imageShared';
 
 export const IMAGE_TEMP_DIR = `${CACHE_DIR}ImageManipulator/`;
-
-const RELEASED_MSG = 'Imagem já liberada';
 
 /** The web image ref also holds an object address of its full-size PNG copy. */
 const refAddress = (ref: ImageRef): string | null => {
@@ -27,15 +26,12 @@ export function createWebImage(newId: () => string): ImagePort {
       const rendered = new Set<RenderedImage>();
       const address = () => (source ??= readBlob(path).then((blob) => URL.createObjectURL(blob)));
       const ensureLive = () => {
-        if (released) throw new Error(RELEASED_MSG);
+        if (released) throw new Error(IMAGE_RELEASED_MSG);
       };
       return {
         resize(size) {
           ensureLive();
-          target = {
-            width: Math.max(1, Math.round(size.width)),
-            height: Math.max(1, Math.round(size.height)),
-          };
+          target = wholeSize(size);
         },
         async render() {
           ensureLive();
@@ -68,7 +64,7 @@ function renderedImage(ref: ImageRef, newId: () => string): RenderedImage {
     width: ref.width,
     height: ref.height,
     async saveJpeg(quality) {
-      if (released) throw new Error(RELEASED_MSG);
+      if (released) throw new Error(IMAGE_RELEASED_MSG);
       if (!(quality >= 0 && quality <= 1)) {
         throw new RangeError(`Qualidade JPEG fora de 0..1: ${quality}`);
       }
