@@ -9,6 +9,7 @@ import path from 'node:path';
 
 import sharp from 'sharp';
 
+import { criarRegistro } from '../db';
 import { installNodePlatform, type NodePlatform } from '../platform/node';
 import { enviarLogin, getDeviceInfoForLogin, saveSession } from '../session';
 // Only the image maker: the test index brings in the screens' helpers.
@@ -111,6 +112,8 @@ export interface MotoristaNoBackOffice {
   pasta: string;
   /** Writes bytes into the records folder and returns the file's address. */
   gravar(nome: string, bytes: Buffer): string;
+  /** Stores record `i`: a collection with three photos at the limit and two signatures. */
+  registrarCompleto(i: number): Promise<string>;
   encerrar(): Promise<void>;
 }
 
@@ -137,7 +140,28 @@ export async function motoristaNoBackOffice(): Promise<MotoristaNoBackOffice> {
       fs.writeFileSync(pasta + nome, bytes);
       return pasta + nome;
     };
-    return { servidor, device, foto, png, pasta, gravar, encerrar };
+    const registrarCompleto = async (i: number) => {
+      const idLocal = device.platform.crypto.randomUUID();
+      await criarRegistro({
+        idLocal,
+        osId: `os-${i}`,
+        data: '2024-03-01',
+        placa: 'RTA2E15',
+        caminhaoId: 'cam-1',
+        tipo: 'coleta',
+        clienteNome: `Cliente ${i}`,
+        fotos: [0, 1, 2].map((f) => gravar(`r${i}-f${f}.jpg`, foto)),
+        assinaturaCliente: gravar(`r${i}-c.png`, png),
+        assinaturaMotorista: gravar(`r${i}-m.png`, png),
+        registradoEm: new Date(Date.UTC(2024, 2, 1, 8, 0, 0, i)).toISOString(),
+        latitude: -23.5656,
+        longitude: -46.6807,
+        pesoValor: 850,
+        pesoUnidade: 'kg',
+      });
+      return idLocal;
+    };
+    return { servidor, device, foto, png, pasta, gravar, registrarCompleto, encerrar };
   } catch (error) {
     await encerrar();
     throw error;

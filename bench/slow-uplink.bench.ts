@@ -7,7 +7,7 @@
  *   UPLINK_KBPS=1000,810,800,128 RTT_MS=600 npm run bench -- slow-uplink
  */
 
-import { buscarRegistro, criarRegistro } from '../db';
+import { buscarRegistro } from '../db';
 import { montarCorpo, sincronizarRegistro } from '../sync';
 // Straight from its file: the testing index also brings in React Native components.
 import { iniciarProxyLento } from '../testing/proxyLento';
@@ -20,28 +20,14 @@ const taxas = (process.env.UPLINK_KBPS ?? '128')
 const rttMs = Number(process.env.RTT_MS ?? '0');
 
 export async function run(): Promise<void> {
-  const { servidor, device, foto, png, gravar, encerrar } = await motoristaNoBackOffice();
+  const { servidor, device, foto, png, registrarCompleto, encerrar } =
+    await motoristaNoBackOffice();
   try {
     let bytesCorpo = 0;
     console.log(`3 photos of ${foto.length} B, 2 signatures of ${png.length} B, RTT +${rttMs} ms`);
 
     for (const [i, kbps] of taxas.entries()) {
-      const idLocal = device.platform.crypto.randomUUID();
-      await criarRegistro({
-        idLocal,
-        osId: `os-${i}`,
-        data: '2024-03-01',
-        placa: 'RTA2E15',
-        caminhaoId: 'cam-1',
-        tipo: 'coleta',
-        clienteNome: `Cliente ${i}`,
-        fotos: [0, 1, 2].map((f) => gravar(`r${i}-f${f}.jpg`, foto)),
-        assinaturaCliente: gravar(`r${i}-c.png`, png),
-        assinaturaMotorista: gravar(`r${i}-m.png`, png),
-        registradoEm: new Date(Date.UTC(2024, 2, 1, 8, 0, 0, i)).toISOString(),
-        pesoValor: 850,
-        pesoUnidade: 'kg',
-      });
+      const idLocal = await registrarCompleto(i);
       const atual = await buscarRegistro(idLocal);
       if (!atual) throw new Error('registro não gravado');
       if (bytesCorpo === 0) {

@@ -5,7 +5,7 @@
  */
 import fs from 'node:fs';
 
-import { criarRegistro, getDb, listarTodos } from '../db';
+import { getDb, listarTodos } from '../db';
 import { montarCorpo, sincronizarPendentesAutomaticamente } from '../sync';
 import { motoristaNoBackOffice } from './backOffice';
 
@@ -16,26 +16,10 @@ const MiB = 1024 * 1024;
 const mib = (bytes: number) => `${(bytes / MiB).toFixed(1)} MiB`;
 
 export async function run(): Promise<void> {
-  const { device, foto, png, pasta, gravar, encerrar } = await motoristaNoBackOffice();
+  const { foto, png, pasta, registrarCompleto, encerrar } = await motoristaNoBackOffice();
   try {
     for (let i = 0; i < TOTAL; i += 1) {
-      await criarRegistro({
-        idLocal: device.platform.crypto.randomUUID(),
-        osId: `os-${i}`,
-        data: '2024-03-01',
-        placa: 'RTA2E15',
-        caminhaoId: 'cam-1',
-        tipo: 'coleta',
-        clienteNome: `Cliente ${i}`,
-        fotos: [0, 1, 2].map((f) => gravar(`r${i}-f${f}.jpg`, foto)),
-        assinaturaCliente: gravar(`r${i}-c.png`, png),
-        assinaturaMotorista: gravar(`r${i}-m.png`, png),
-        registradoEm: new Date(Date.UTC(2024, 2, 1, 8, 0, 0, i)).toISOString(),
-        latitude: -23.5656,
-        longitude: -46.6807,
-        pesoValor: 850,
-        pesoUnidade: 'kg',
-      });
+      await registrarCompleto(i);
     }
     console.log(
       `${TOTAL} records, 3 photos of ${foto.length} B and 2 signatures of ${png.length} B each`,
