@@ -14,6 +14,8 @@ import {
   telaDaRota,
   type Ambiente,
   type TelaDaRota,
+  ONLINE,
+  OFFLINE,
 } from '@/testing';
 
 const HOJE = hojeIso();
@@ -26,7 +28,7 @@ let lista: TelaDaRota;
 beforeEach(async () => {
   amb = await criarAmbiente();
   lista = telaDaRota();
-  amb.plataforma.network.current = { isConnected: true, isInternetReachable: true };
+  amb.plataforma.network.current = ONLINE;
 });
 afterEach(() => amb.encerrar());
 
@@ -220,9 +222,7 @@ describe('opening a route', () => {
     await waitFor(() => expect(rotaAtual()).toEqual({ data: HOJE, placa: PLACA, origem: 'rede' }));
 
     await servidorForaDoAr(amb);
-    await act(async () =>
-      amb.plataforma.network.emit({ isConnected: false, isInternetReachable: false }),
-    );
+    await act(async () => amb.plataforma.network.emit(OFFLINE));
     await act(async () => router.back());
     await waitFor(() => expect(app.getPathname()).toBe('/coletas'));
     expect(await screen.findByText('Exibindo dados salvos no aparelho')).toBeTruthy();

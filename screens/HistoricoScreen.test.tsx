@@ -10,6 +10,7 @@ import {
   salvarRegistro,
   sondaOperacao,
   type Ambiente,
+  OFFLINE,
 } from '@/testing';
 
 import { HistoricoScreen } from './HistoricoScreen';
@@ -23,7 +24,7 @@ const amanha = addDaysIso(hoje, 1);
 beforeEach(async () => {
   amb = await criarAmbiente();
   // Everything here comes from the phone: the back office is out of reach.
-  amb.plataforma.network.current = { isConnected: false, isInternetReachable: false };
+  amb.plataforma.network.current = OFFLINE;
   motoristaId = (await amb.entrar(0)).id;
   await amb.servidor.close();
   await salvarSnapshot(

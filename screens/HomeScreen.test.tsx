@@ -12,6 +12,8 @@ import {
   ordem,
   salvarRegistro,
   type Ambiente,
+  ONLINE,
+  OFFLINE,
 } from '@/testing';
 
 import { saudacao } from './home/resumo';
@@ -19,7 +21,7 @@ import { saudacao } from './home/resumo';
 let amb: Ambiente;
 beforeEach(async () => {
   amb = await criarAmbiente();
-  amb.plataforma.network.current = { isConnected: true, isInternetReachable: true };
+  amb.plataforma.network.current = ONLINE;
 });
 afterEach(() => amb.encerrar());
 
@@ -107,7 +109,7 @@ describe('summary', () => {
     await amb.entrar(0);
     await guardar();
     await servidorDeColetasFalha();
-    amb.plataforma.network.current = { isConnected: false, isInternetReachable: false };
+    amb.plataforma.network.current = OFFLINE;
     await abrirHome();
     await waitFor(async () => expect(await figuras()).toEqual(esperado));
     expect(screen.getByText(linha)).toBeTruthy();
@@ -212,16 +214,14 @@ describe('sync shortcut', () => {
     await salvarRegistro();
     await salvarRegistro();
     await falharUploads(amb.servidor, { acao: 'falhar', status: 503, vezes: 20 });
-    amb.plataforma.network.current = { isConnected: false, isInternetReachable: false };
+    amb.plataforma.network.current = OFFLINE;
     const app = await abrirHome();
 
     const offline = await screen.findByRole('button', { name: 'Sem internet · 2 pendente(s)' });
     expect(offline).toBeDisabled();
     expect((await figuras()).paraSync).toBe(2);
 
-    await act(async () =>
-      amb.plataforma.network.emit({ isConnected: true, isInternetReachable: true }),
-    );
+    await act(async () => amb.plataforma.network.emit(ONLINE));
     const online = await screen.findByRole(
       'button',
       { name: 'Sincronizar (2)' },

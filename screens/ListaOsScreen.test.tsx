@@ -3,7 +3,6 @@ import { router, useLocalSearchParams } from 'expo-router';
 import { Text } from 'react-native';
 
 import { atualizarStatus, listarPorContexto, type StatusRegistro } from '@/db';
-import type { NetworkReport } from '@/platform';
 import {
   hojeIso,
   salvarSessaoAtiva,
@@ -22,12 +21,12 @@ import {
   sondaOperacao,
   type Ambiente,
   type SondaOperacao,
+  OFFLINE,
 } from '@/testing';
 import { BADGE_TONES, colors, type BadgeTone } from '@/ui';
 
 import { ListaOsScreen } from './ListaOsScreen';
 
-const OFFLINE: NetworkReport = { isConnected: false, isInternetReachable: false };
 const DATA = '2024-03-01';
 const PLACA = 'RTA2E15';
 

@@ -14,13 +14,14 @@ import {
   voltarNoDialogo,
   type Ambiente,
   type PedidoHttp,
+  ONLINE,
 } from '@/testing';
 
 let amb: Ambiente;
 let pedidos: PedidoHttp[];
 beforeEach(async () => {
   amb = await criarAmbiente();
-  amb.plataforma.network.current = { isConnected: true, isInternetReachable: true };
+  amb.plataforma.network.current = ONLINE;
   pedidos = anotarPedidos(amb.plataforma);
 });
 afterEach(() => amb.encerrar());

@@ -2,7 +2,14 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react-nativ
 
 import { MSG_PUSH_SEM_PROJECT_ID } from '@/push';
 import { loadSession } from '@/session';
-import { criarAmbiente, falharUploads, montarApp, salvarRegistro, type Ambiente } from '@/testing';
+import {
+  criarAmbiente,
+  falharUploads,
+  montarApp,
+  salvarRegistro,
+  type Ambiente,
+  ONLINE,
+} from '@/testing';
 import { colors } from '@/ui';
 
 import { aparenciaPush } from './perfil/aparenciaPush';
@@ -10,7 +17,7 @@ import { aparenciaPush } from './perfil/aparenciaPush';
 let amb: Ambiente;
 beforeEach(async () => {
   amb = await criarAmbiente();
-  amb.plataforma.network.current = { isConnected: true, isInternetReachable: true };
+  amb.plataforma.network.current = ONLINE;
 });
 afterEach(() => amb.encerrar());
 

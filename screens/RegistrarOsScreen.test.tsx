@@ -5,7 +5,6 @@ import sharp from 'sharp';
 
 import { getDb, listarTodos, type RegistroOs } from '@/db';
 import { listarArquivosAnotados } from '@/files';
-import type { NetworkReport } from '@/platform';
 import { salvarSessaoAtiva, salvarSnapshot, type Carga, type OrdemServico } from '@/routes';
 import {
   arquivosDosRegistros,
@@ -16,9 +15,9 @@ import {
   montarApp,
   ordem,
   type Ambiente,
+  OFFLINE,
 } from '@/testing';
 
-const OFFLINE: NetworkReport = { isConnected: false, isInternetReachable: false };
 const DATA = '2024-03-01';
 const PLACA = 'rta2e15';
 

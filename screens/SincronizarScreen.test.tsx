@@ -19,11 +19,11 @@ import {
   salvarRegistro,
   type Ambiente,
   type OpcoesRegistro,
+  ONLINE,
+  OFFLINE,
 } from '@/testing';
 import { colors } from '@/ui';
 
-const ONLINE: NetworkReport = { isConnected: true, isInternetReachable: true };
-const OFFLINE: NetworkReport = { isConnected: false, isInternetReachable: false };
 const DAQUI_A_UMA_HORA = () => new Date(Date.now() + 3_600_000).toISOString();
 
 let amb: Ambiente;

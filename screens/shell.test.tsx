@@ -16,12 +16,14 @@ import {
   ordem,
   salvarRegistro,
   type Ambiente,
+  ONLINE,
+  OFFLINE,
 } from '@/testing';
 
 let amb: Ambiente;
 beforeEach(async () => {
   amb = await criarAmbiente();
-  amb.plataforma.network.current = { isConnected: true, isInternetReachable: true };
+  amb.plataforma.network.current = ONLINE;
 });
 afterEach(() => amb.encerrar());
 
@@ -137,7 +139,7 @@ describe('per-driver stack', () => {
   });
 
   it('gives a second driver none of the first driver’s route, records or sync state', async () => {
-    amb.plataforma.network.current = { isConnected: false, isInternetReachable: false };
+    amb.plataforma.network.current = OFFLINE;
     const visto: { registros: number; placa: string | null }[] = [];
     function Sonda() {
       const { registros } = useSync();
@@ -173,7 +175,7 @@ describe('per-driver stack', () => {
 
   it('sweeps form files left unsaved a day ago at start, keeping what records name', async () => {
     // Offline, so the automatic upload does not take the record's files first.
-    amb.plataforma.network.current = { isConnected: false, isInternetReachable: false };
+    amb.plataforma.network.current = OFFLINE;
     const motorista = await amb.entrar(0);
     const registro = await salvarRegistro({ nFotos: 1 });
     const orfa = await gravarArquivo(await jpeg(), 'jpg');

@@ -7,7 +7,16 @@ import { atualizarStatus, MSG_SINCRONIZACAO_INTERROMPIDA } from '../db';
 import { installNodePlatform, type NodePlatform } from '../platform/node';
 import type { NetworkReport } from '../platform';
 import { startServer, type RunningServer } from '../server';
-import { buscar, entrar, falharUploads, limparFalhas, recebidos, salvarRegistro } from '../testing';
+import {
+  OFFLINE,
+  ONLINE,
+  buscar,
+  entrar,
+  falharUploads,
+  limparFalhas,
+  recebidos,
+  salvarRegistro,
+} from '../testing';
 import {
   AutoSync,
   NetworkProvider,
@@ -21,9 +30,6 @@ import {
 let servidor: RunningServer;
 let device: NodePlatform;
 let motorista: string;
-
-const ONLINE: NetworkReport = { isConnected: true, isInternetReachable: true };
-const OFFLINE: NetworkReport = { isConnected: false, isInternetReachable: false };
 
 beforeAll(async () => {
   servidor = await startServer({ demoOps: true });
@@ -79,7 +85,7 @@ const relogioFalso = () =>
 describe('network state', () => {
   it.each([
     [{ isConnected: true, isInternetReachable: null }, true],
-    [{ isConnected: true, isInternetReachable: true }, true],
+    [ONLINE, true],
     [{ isConnected: true, isInternetReachable: false }, false],
     [{ isConnected: false, isInternetReachable: null }, false],
     [{ isConnected: null, isInternetReachable: null }, false],

@@ -1,7 +1,12 @@
 import type { LoginResponse } from '../api';
 import { installNodePlatform, type NodePlatform } from '../platform/node';
+import type { NetworkReport } from '../platform/types';
 import { startServer, type RunningServer } from '../server';
 import { saveSession, type Motorista } from '../session';
+
+/** What the phone's network report says, online and offline. */
+export const ONLINE: NetworkReport = { isConnected: true, isInternetReachable: true };
+export const OFFLINE: NetworkReport = { isConnected: false, isInternetReachable: false };
 
 export interface Ambiente {
   plataforma: NodePlatform;

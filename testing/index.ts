@@ -1,5 +1,5 @@
 // Support for tests only: never imported by the app.
-export { criarAmbiente, type Ambiente } from './ambiente';
+export { OFFLINE, ONLINE, criarAmbiente, type Ambiente } from './ambiente';
 export { jpegDeRuido } from './imagens';
 export { gradientJpeg, padFile, unshrinkablePng } from './imagensFotos';
 export { carga, ordem } from './rotas';

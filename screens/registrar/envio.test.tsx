@@ -15,12 +15,14 @@ import {
   montarApp,
   recebidos,
   type Ambiente,
+  ONLINE,
+  OFFLINE,
 } from '@/testing';
 
 let amb: Ambiente;
 beforeEach(async () => {
   amb = await criarAmbiente();
-  amb.plataforma.network.current = { isConnected: false, isInternetReachable: false };
+  amb.plataforma.network.current = OFFLINE;
 });
 afterEach(() => amb.encerrar());
 
@@ -89,9 +91,7 @@ it('a coleta with two photos and both signatures reaches the back office by itse
   };
   expect(await arquivosDosRegistros()).toHaveLength(4);
 
-  await act(async () =>
-    amb.plataforma.network.emit({ isConnected: true, isInternetReachable: true }),
-  );
+  await act(async () => amb.plataforma.network.emit(ONLINE));
 
   await waitFor(async () => expect((await listarTodos())[0].status).toBe('sincronizado'), {
     timeout: 15000,
