@@ -1,5 +1,5 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
-import { useMemo, useRef, useState } from 'react';
+import { useMemo, useRef, useState, type ReactNode } from 'react';
 import {
   ActivityIndicator,
   Pressable,
@@ -8,6 +8,7 @@ import {
   Text,
   TextInput,
   View,
+  type KeyboardTypeOptions,
 } from 'react-native';
 
 import { buscarRegistro, criarRegistro, type PesoUnidade } from '@/db';
@@ -234,17 +235,12 @@ function Formulario({
 
         {coleta ? (
           <View style={[styles.caixa, styles.campos]}>
-            <View style={styles.campo}>
-              <Text style={styles.rotulo}>Peso</Text>
-              <TextInput
-                value={pesoTexto}
-                onChangeText={setPesoTexto}
-                placeholder="Opcional"
-                placeholderTextColor={CORES.textoSuave}
-                keyboardType="decimal-pad"
-                accessibilityLabel="Peso"
-                style={styles.entrada}
-              />
+            <CampoOpcional
+              rotulo="Peso"
+              valor={pesoTexto}
+              aoMudar={setPesoTexto}
+              teclado="decimal-pad"
+            >
               <View style={styles.unidades}>
                 {UNIDADES_PESO.map((u) => {
                   const escolhida = u.valor === unidade;
@@ -266,18 +262,8 @@ function Formulario({
                   );
                 })}
               </View>
-            </View>
-            <View style={styles.campo}>
-              <Text style={styles.rotulo}>MTR</Text>
-              <TextInput
-                value={mtrTexto}
-                onChangeText={setMtrTexto}
-                placeholder="Opcional"
-                placeholderTextColor={CORES.textoSuave}
-                accessibilityLabel="MTR"
-                style={styles.entrada}
-              />
-            </View>
+            </CampoOpcional>
+            <CampoOpcional rotulo="MTR" valor={mtrTexto} aoMudar={setMtrTexto} />
           </View>
         ) : null}
 
@@ -309,6 +295,37 @@ function Formulario({
 
       {/* However it is closed, the dialog runs its step: a saved record goes back. */}
       <StatusModal {...dialogo.props('confirmar')} />
+    </View>
+  );
+}
+
+/** A labelled text field the driver may leave empty. */
+function CampoOpcional({
+  rotulo,
+  valor,
+  aoMudar,
+  teclado,
+  children,
+}: {
+  rotulo: string;
+  valor: string;
+  aoMudar: (texto: string) => void;
+  teclado?: KeyboardTypeOptions;
+  children?: ReactNode;
+}) {
+  return (
+    <View style={styles.campo}>
+      <Text style={styles.rotulo}>{rotulo}</Text>
+      <TextInput
+        value={valor}
+        onChangeText={aoMudar}
+        placeholder="Opcional"
+        placeholderTextColor={CORES.textoSuave}
+        keyboardType={teclado}
+        accessibilityLabel={rotulo}
+        style={styles.entrada}
+      />
+      {children}
     </View>
   );
 }
