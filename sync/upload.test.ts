@@ -232,7 +232,8 @@ describe('sincronizarRegistro', () => {
     'keeps the files of a record accepted after %s, so it can be sent again',
     async (_label, trocar) => {
       const registro = await salvarRegistro();
-      await falharUploads(servidor, { acao: 'atrasar', ms: 400 });
+      // Long enough for the other driver's sign-in to finish first on a busy machine.
+      await falharUploads(servidor, { acao: 'atrasar', ms: 2500 });
       const tentativa = sincronizarRegistro(registro);
       while ((await noServidor(registro.idLocal)).length === 0) {
         await new Promise((r) => setTimeout(r, 10));

@@ -40,6 +40,8 @@ async function fotografar(largura = 640, altura = 480) {
   const antes = fotos.length;
   await fireEvent.press(adicionar());
   await waitFor(() => expect(fotos).toHaveLength(antes + 1));
+  // The tile reads "Preparando..." until the picker is done with the picture.
+  await waitFor(() => expect(screen.queryByRole('button', { name: 'Preparando...' })).toBeNull());
 }
 
 it('stores each picture shrunk in the records folder, in order, and leaves no temporary file', async () => {

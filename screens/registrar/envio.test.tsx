@@ -26,7 +26,8 @@ beforeEach(async () => {
 });
 afterEach(() => amb.encerrar());
 
-const press = (nome: string) => fireEvent.press(screen.getByRole('button', { name: nome }));
+const press = async (nome: string) =>
+  fireEvent.press(await screen.findByRole('button', { name: nome }));
 
 function Lista() {
   return <Text>lista de operações</Text>;
