@@ -7,12 +7,11 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { spawnSync } from 'node:child_process';
 
 import type { Page } from 'playwright-core';
 
 import { startServer } from '../server';
-import { abrirChromium, ambienteDeFerramenta, caminhoChromium, RAIZ } from '../e2e/web/navegador';
+import { abrirChromium, caminhoChromium, construirWeb } from '../e2e/web/navegador';
 
 const RUNS = 7;
 
@@ -40,13 +39,7 @@ export async function run(): Promise<void> {
     return;
   }
   const pasta = mkdtempSync(path.join(os.tmpdir(), 'tarvimo-web-login-'));
-  const cli = require.resolve('expo/bin/cli', { paths: [RAIZ] });
-  const build = spawnSync(
-    process.execPath,
-    [cli, 'export', '--platform', 'web', '--output-dir', pasta],
-    { cwd: RAIZ, encoding: 'utf8', env: ambienteDeFerramenta({ EXPO_PUBLIC_API_URL: '/api/v1' }) },
-  );
-  if (build.status !== 0) throw new Error(`expo export falhou:\n${build.stderr.slice(-4000)}`);
+  construirWeb(pasta);
   const servidor = await startServer({ webDir: pasta });
   const browser = await abrirChromium();
   try {

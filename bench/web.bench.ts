@@ -2,7 +2,6 @@
  * The web build's size, and optimizePhoto on a 4000x3000 camera-like JPEG in headless
  * Chromium through the web ports (file input camera, OPFS, expo-image-manipulator).
  */
-import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -11,12 +10,7 @@ import { gzipSync } from 'node:zlib';
 import type { optimizePhoto } from '../files';
 import type { Platform } from '../platform';
 import { jpegDeCamera } from '../e2e/web/fotoCamera';
-import {
-  ambienteDeFerramenta,
-  caminhoChromium,
-  iniciarBancadaPortas,
-  RAIZ,
-} from '../e2e/web/navegador';
+import { construirWeb, caminhoChromium, iniciarBancadaPortas } from '../e2e/web/navegador';
 
 const RUNS = 9;
 
@@ -29,17 +23,7 @@ const kb = (bytes: number) => `${(bytes / 1024).toFixed(0)} KiB`;
 function buildSize(): void {
   const pasta = mkdtempSync(path.join(os.tmpdir(), 'tarvimo-web-bench-'));
   try {
-    const cli = require.resolve('expo/bin/cli', { paths: [RAIZ] });
-    const build = spawnSync(
-      process.execPath,
-      [cli, 'export', '--platform', 'web', '--output-dir', pasta],
-      {
-        cwd: RAIZ,
-        encoding: 'utf8',
-        env: ambienteDeFerramenta({ EXPO_PUBLIC_API_URL: '/api/v1' }),
-      },
-    );
-    if (build.status !== 0) throw new Error(`expo export falhou:\n${build.stderr.slice(-4000)}`);
+    construirWeb(pasta);
     const js = path.join(pasta, '_expo/static/js/web');
     for (const nome of readdirSync(js).sort()) {
       const bytes = readFileSync(path.join(js, nome));

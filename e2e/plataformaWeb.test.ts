@@ -1,4 +1,3 @@
-import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -12,10 +11,9 @@ import { startServer, type RunningServer } from '../server';
 import { jpegDeCamera } from './web/fotoCamera';
 import {
   abrirChromium,
-  ambienteDeFerramenta,
+  construirWeb,
   caminhoChromium,
   iniciarBancadaPortas,
-  RAIZ,
   type BancadaPortas,
 } from './web/navegador';
 
@@ -408,17 +406,7 @@ noNavegador('build web servido pelo back office', () => {
 
   beforeAll(async () => {
     pasta = mkdtempSync(path.join(os.tmpdir(), 'tarvimo-web-'));
-    const cli = require.resolve('expo/bin/cli', { paths: [RAIZ] });
-    const build = spawnSync(
-      process.execPath,
-      [cli, 'export', '--platform', 'web', '--output-dir', pasta],
-      {
-        cwd: RAIZ,
-        encoding: 'utf8',
-        env: ambienteDeFerramenta({ EXPO_PUBLIC_API_URL: '/api/v1' }),
-      },
-    );
-    if (build.status !== 0) throw new Error(`expo export falhou:\n${build.stderr.slice(-4000)}`);
+    construirWeb(pasta);
     servidor = await startServer({ webDir: pasta });
   });
   afterAll(async () => {

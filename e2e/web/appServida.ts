@@ -1,4 +1,3 @@
-import { spawnSync } from 'node:child_process';
 import { copyFileSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -6,7 +5,7 @@ import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { startServer, type RunningServer } from '../../server';
-import { abrirChromium, ambienteDeFerramenta, RAIZ } from './navegador';
+import { abrirChromium, construirWeb, RAIZ } from './navegador';
 
 /** The phone-sized window the road is walked in. */
 export const JANELA = { width: 392, height: 850 };
@@ -26,21 +25,6 @@ export interface AppServida {
   /** A fresh browser profile: its own origin-private files, IndexedDB and permissions. */
   novoPerfil(): Promise<BrowserContext>;
   fechar(): Promise<void>;
-}
-
-/** The real web build, made as `npm start` makes it, with the API on the page's own origin. */
-function construirWeb(pasta: string): void {
-  const cli = require.resolve('expo/bin/cli', { paths: [RAIZ] });
-  const build = spawnSync(
-    process.execPath,
-    [cli, 'export', '--platform', 'web', '--output-dir', pasta],
-    {
-      cwd: RAIZ,
-      encoding: 'utf8',
-      env: ambienteDeFerramenta({ EXPO_PUBLIC_API_URL: '/api/v1' }),
-    },
-  );
-  if (build.status !== 0) throw new Error(`expo export falhou:\n${build.stderr.slice(-4000)}`);
 }
 
 /**

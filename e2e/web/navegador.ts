@@ -1,4 +1,4 @@
-import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { execFileSync, spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
@@ -95,6 +95,21 @@ export function ambienteDeFerramenta(extra: Record<string, string>): NodeJS.Proc
   delete ambiente.JEST_WORKER_ID;
   Reflect.deleteProperty(ambiente, 'NODE_ENV');
   return ambiente;
+}
+
+/** The real web build into `pasta`, made as `npm start` makes it: the API on the page's own origin. */
+export function construirWeb(pasta: string): void {
+  const cli = require.resolve('expo/bin/cli', { paths: [RAIZ] });
+  const build = spawnSync(
+    process.execPath,
+    [cli, 'export', '--platform', 'web', '--output-dir', pasta],
+    {
+      cwd: RAIZ,
+      encoding: 'utf8',
+      env: ambienteDeFerramenta({ EXPO_PUBLIC_API_URL: '/api/v1' }),
+    },
+  );
+  if (build.status !== 0) throw new Error(`expo export falhou:\n${build.stderr.slice(-4000)}`);
 }
 
 export async function iniciarBancadaPortas(): Promise<BancadaPortas> {
