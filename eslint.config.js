@@ -15,6 +15,8 @@ const DEVICE_MODULES = [
   'expo-crypto',
   'expo-linking',
   'expo-splash-screen',
+  'expo-background-task',
+  'expo-task-manager',
   '@react-native-community/netinfo',
   'react-native-signature-canvas',
   'react-native-webview',
