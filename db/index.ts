@@ -21,3 +21,5 @@ export {
   type ResumoRegistro,
   type StatusRegistro,
 } from './registros';
+export { adquirirArrendamento, liberarArrendamento, renovarArrendamento } from './arrendamento';
+export { ultimoEnvio } from './ultimoEnvio';

@@ -290,6 +290,30 @@ export interface HttpPort {
   ): Promise<HttpResponse>;
 }
 
+export interface BackgroundTaskOptions {
+  /** The shortest wait between two runs; the system may wait longer. */
+  minimumIntervalMinutes: number;
+}
+
+/**
+ * Work the system runs now and then while the app is in the background or closed. The
+ * system may start the app without any screen just to run it.
+ */
+export interface BackgroundTaskPort {
+  /** Whether the system would run a registered task at all here. */
+  available(): Promise<boolean>;
+  /**
+   * Names the work behind a task; must happen when the app's code loads, before the
+   * system asks for the task. The work answers whether it went well.
+   */
+  define(name: string, work: () => Promise<boolean>): void;
+  /** Asks the system to run a defined task from now on, also after a restart; idempotent. */
+  register(name: string, options: BackgroundTaskOptions): Promise<void>;
+  /** Stops the runs of a task; a task not registered is fine. */
+  unregister(name: string): Promise<void>;
+  isRegistered(name: string): Promise<boolean>;
+}
+
 export interface Platform {
   storage: SecureStoragePort;
   device: DeviceInfoPort;
@@ -311,4 +335,5 @@ export interface Platform {
   linking: LinkingPort;
   signatureSurface: SignatureSurfaceComponent;
   http: HttpPort;
+  backgroundTask: BackgroundTaskPort;
 }

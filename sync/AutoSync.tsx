@@ -1,27 +1,36 @@
 import { useEffect, useRef } from 'react';
 
 import { recuperarSincronizacoesInterrompidas } from '../db';
+import { platform } from '../platform';
 import { useNetwork } from './network';
+import { sincronizarPendentesComArrendamento } from './passeExclusivo';
 import { useSync } from './SyncProvider';
-import { sincronizarPendentesAutomaticamente } from './upload';
 
 export const INTERVALO_SINCRONIZACAO_AUTOMATICA_MS = 30000;
 
-/** Sends what is due at start, at every return of the network and every 30 s while online. */
+/**
+ * Sends what is due at start, at every return of the network, every 30 s while online, and
+ * when the app comes back to the foreground. Passes share the upload lease: one that
+ * starts while another runs (a tick and a return together, a background run) does nothing.
+ */
 export function AutoSync(): null {
   const { online } = useNetwork();
   const { refresh } = useSync();
   const ultimoOnline = useRef<boolean | null>(null);
+  const onlineAtual = useRef(online);
   const recarregar = useRef(refresh);
   useEffect(() => {
     recarregar.current = refresh;
   }, [refresh]);
+  useEffect(() => {
+    onlineAtual.current = online;
+  }, [online]);
 
   useEffect(() => {
     let ativo = true;
     const iniciadoOnline = online;
     const passe = () => {
-      sincronizarPendentesAutomaticamente()
+      sincronizarPendentesComArrendamento()
         .then(() => (ativo ? recarregar.current() : undefined))
         .catch(() => {
           // Failures are recorded on the records themselves.
@@ -40,6 +49,29 @@ export function AutoSync(): null {
       clearInterval(timer);
     };
   }, [online]);
+
+  useEffect(() => {
+    let montado = true;
+    const { appState } = platform();
+    let anterior = appState.current();
+    const parar = appState.subscribe((estado) => {
+      const voltou = estado === 'active' && anterior !== 'active';
+      anterior = estado;
+      if (!voltou) return;
+      // A background run may have sent records meanwhile: the list is read again either way.
+      recarregar.current().catch(() => undefined);
+      if (!onlineAtual.current) return;
+      sincronizarPendentesComArrendamento()
+        .then(() => (montado ? recarregar.current() : undefined))
+        .catch(() => {
+          // Failures are recorded on the records themselves.
+        });
+    });
+    return () => {
+      montado = false;
+      parar();
+    };
+  }, []);
 
   return null;
 }

@@ -20,3 +20,21 @@ export {
   type ResultadoEnvio,
 } from './upload';
 export { IDADE_MINIMA_ORFAO_MS, limparArquivosOrfaos } from './arquivosOrfaos';
+export {
+  ARRENDAMENTO_ENVIO_MS,
+  RENOVACAO_ARRENDAMENTO_MS,
+  sincronizarPendentesComArrendamento,
+  type FimPasse,
+  type OpcoesPasse,
+} from './passeExclusivo';
+export {
+  ESPERA_REDE_MS,
+  INTERVALO_ENVIO_SEGUNDO_PLANO_MIN,
+  ORCAMENTO_ENVIO_SEGUNDO_PLANO_MS,
+  TAREFA_ENVIO_SEGUNDO_PLANO,
+  cancelarEnvioEmSegundoPlano,
+  definirEnvioEmSegundoPlano,
+  executarEnvioEmSegundoPlano,
+  registrarEnvioEmSegundoPlano,
+  type FimEnvioSegundoPlano,
+} from './segundoPlano';

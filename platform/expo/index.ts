@@ -10,6 +10,7 @@ import { expoCamera, expoLinking } from './camera';
 import { expoAlert, expoSplash, expoStatusBar } from './shell';
 import { ExpoSignatureSurface } from './signature';
 import { expoHttp } from './http';
+import { expoBackgroundTask } from './backgroundTask';
 
 /** The ports on the phone's Expo modules. */
 export function createExpoPlatform(): Platform {
@@ -33,5 +34,6 @@ export function createExpoPlatform(): Platform {
     linking: expoLinking,
     signatureSurface: ExpoSignatureSurface,
     http: expoHttp,
+    backgroundTask: expoBackgroundTask,
   };
 }

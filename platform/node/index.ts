@@ -10,6 +10,7 @@ import { createNodeImage } from './image';
 import {
   ScriptedAlert,
   ScriptedAppState,
+  ScriptedBackgroundTask,
   ScriptedCamera,
   ScriptedCrashReporter,
   ScriptedLinking,
@@ -48,6 +49,7 @@ export interface NodePlatform {
   camera: ScriptedCamera;
   linking: ScriptedLinking;
   signature: ScriptedSignature;
+  backgroundTask: ScriptedBackgroundTask;
   /** Database file names opened, in order. */
   openedDatabases: string[];
   /** Removes the temporary folder. */
@@ -82,6 +84,7 @@ export function installNodePlatform(options: { rootDir?: string } = {}): NodePla
     camera: new ScriptedCamera(),
     linking: new ScriptedLinking(),
     signature: new ScriptedSignature(),
+    backgroundTask: new ScriptedBackgroundTask(),
     openedDatabases: sqlite.opened,
     cleanup: () => fs.rmSync(rootDir, { recursive: true, force: true }),
   };
@@ -107,6 +110,7 @@ export function installNodePlatform(options: { rootDir?: string } = {}): NodePla
       return handle.signature.Surface;
     },
     http: nodeHttp,
+    backgroundTask: handle.backgroundTask,
   };
   installPlatform(platform);
   return { ...handle, platform };

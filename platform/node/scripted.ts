@@ -3,6 +3,8 @@ import type {
   AlertPort,
   AppStatePort,
   AppStateValue,
+  BackgroundTaskOptions,
+  BackgroundTaskPort,
   BuildConfigPort,
   CameraPicture,
   CameraPort,
@@ -318,5 +320,43 @@ export class ScriptedLinking implements LinkingPort {
   async openUrl(url: string): Promise<void> {
     if (this.fails) throw new Error('nenhum aplicativo abre este link');
     this.opened.push(url);
+  }
+}
+
+/**
+ * The system's scheduler of background work: a test reads what is defined and registered,
+ * and runs a registered task as the system would. Registrations outlive an app restart,
+ * as the system keeps them.
+ */
+export class ScriptedBackgroundTask implements BackgroundTaskPort {
+  isAvailable = true;
+  readonly definitions = new Map<string, () => Promise<boolean>>();
+  readonly registrations = new Map<string, BackgroundTaskOptions>();
+  /** Throw from it to make the next register or unregister fail. */
+  beforeChange: ((op: 'register' | 'unregister', name: string) => void) | null = null;
+
+  async available(): Promise<boolean> {
+    return this.isAvailable;
+  }
+  define(name: string, work: () => Promise<boolean>): void {
+    this.definitions.set(name, work);
+  }
+  async register(name: string, options: BackgroundTaskOptions): Promise<void> {
+    this.beforeChange?.('register', name);
+    if (!this.definitions.has(name)) throw new Error(`tarefa ${name} não definida`);
+    this.registrations.set(name, options);
+  }
+  async unregister(name: string): Promise<void> {
+    this.beforeChange?.('unregister', name);
+    this.registrations.delete(name);
+  }
+  async isRegistered(name: string): Promise<boolean> {
+    return this.registrations.has(name);
+  }
+  /** Runs a registered task now, as the system does when it sees fit; answers its result. */
+  async run(name: string): Promise<boolean> {
+    const work = this.definitions.get(name);
+    if (!work || !this.registrations.has(name)) throw new Error(`tarefa ${name} não registrada`);
+    return work();
   }
 }

@@ -7,7 +7,7 @@ import { createWebImage } from './image';
 import { createWebPush } from './notifications';
 import { webNetwork } from './network';
 import { createWebFileSystem } from './opfs';
-import { createWebAlert, webSplash, webStatusBar } from './shell';
+import { createWebAlert, webBackgroundTask, webSplash, webStatusBar } from './shell';
 import { WebSignatureSurface } from './signature';
 import { createWebSqlite } from './sqlite';
 import { createWebSecureStorage } from './storage';
@@ -43,5 +43,6 @@ export function createWebPlatform(): Platform {
     linking: webLinking,
     signatureSurface: WebSignatureSurface,
     http: expoHttp,
+    backgroundTask: webBackgroundTask,
   };
 }

@@ -1,6 +1,7 @@
 import type {
   AlertButton,
   AlertPort,
+  BackgroundTaskPort,
   NotificationsPort,
   SplashPort,
   StatusBarPort,
@@ -209,4 +210,16 @@ export const webStatusBar: StatusBarPort = {
 /** Remote push cannot reach a browser tab here: the service never loads. */
 export const webNotifications: NotificationsPort = {
   load: () => Promise.reject(new Error('Notificações indisponíveis no navegador')),
+};
+
+/**
+ * A page gets no background runs: a closed tab runs nothing, and an open one uploads on
+ * its own timer and when it becomes visible again.
+ */
+export const webBackgroundTask: BackgroundTaskPort = {
+  available: async () => false,
+  define: () => undefined,
+  register: async () => undefined,
+  unregister: async () => undefined,
+  isRegistered: async () => false,
 };

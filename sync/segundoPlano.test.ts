@@ -1,0 +1,224 @@
+import { adquirirArrendamento, type RegistroOs } from '../db';
+import type { Platform } from '../platform';
+import { installNodePlatform, type NodePlatform } from '../platform/node';
+import { startServer, type RunningServer } from '../server';
+import { clearSession } from '../session';
+import {
+  OFFLINE,
+  ONLINE,
+  buscar,
+  entrar,
+  existe,
+  falharUploads,
+  limparFalhas,
+  medirEnviosSimultaneos,
+  recebidos,
+  salvarRegistro,
+} from '../testing';
+import {
+  ARRENDAMENTO_ENVIO_MS,
+  ORCAMENTO_ENVIO_SEGUNDO_PLANO_MS,
+  TAREFA_ENVIO_SEGUNDO_PLANO,
+  definirEnvioEmSegundoPlano,
+  executarEnvioEmSegundoPlano,
+  registrarEnvioEmSegundoPlano,
+  sincronizarPendentesComArrendamento,
+} from './index';
+
+let servidor: RunningServer;
+let device: NodePlatform;
+let motorista: string;
+
+beforeAll(async () => {
+  servidor = await startServer({ demoOps: true });
+});
+afterAll(() => servidor.close());
+
+beforeEach(async () => {
+  device = installNodePlatform();
+  device.buildConfig.values.apiUrl = servidor.baseUrl;
+  await limparFalhas(servidor);
+  motorista = await entrar(servidor, 0);
+  device.network.emit(ONLINE);
+});
+afterEach(() => device.cleanup());
+
+const noServidor = async (idLocal: string) =>
+  (await recebidos(servidor)).filter((r) => r.idLocalApp === idLocal).length;
+
+async function arquivosExistem(idLocal: string): Promise<boolean[]> {
+  const r = await buscar(idLocal);
+  const caminhos = [r.assinaturaCliente!, r.assinaturaMotorista!, ...r.fotos];
+  return Promise.all(caminhos.map(existe));
+}
+
+/**
+ * The app's code loaded a second time on the same device, as a background run started
+ * without the app's screens: its own in-flight set and its own connection to the file.
+ */
+function outroRuntime(plataforma: Platform): typeof import('./index') {
+  let modulo: typeof import('./index') | undefined;
+  jest.isolateModules(() => {
+    /* eslint-disable @typescript-eslint/no-require-imports */
+    (require('../platform') as typeof import('../platform')).installPlatform(plataforma);
+    modulo = require('./index') as typeof import('./index');
+    /* eslint-enable @typescript-eslint/no-require-imports */
+  });
+  return modulo!;
+}
+
+describe('background upload run', () => {
+  it('sends the signed-in driver due records once when the scheduler runs it, and keeps another driver record', async () => {
+    const deOutro = await salvarRegistro();
+    const outro = motorista;
+    motorista = await entrar(servidor, 1);
+    const meus = [await salvarRegistro(), await salvarRegistro()];
+    definirEnvioEmSegundoPlano();
+    await registrarEnvioEmSegundoPlano();
+
+    expect(await device.backgroundTask.run(TAREFA_ENVIO_SEGUNDO_PLANO)).toBe(true);
+
+    for (const r of meus) {
+      expect(await buscar(r.idLocal)).toMatchObject({ status: 'sincronizado', tentativas: 1 });
+      expect(await noServidor(r.idLocal)).toBe(1);
+    }
+    expect(await arquivosExistem(meus[0].idLocal)).toEqual([false, false, false]);
+    // The first driver's record waits in that driver's own database for their next sign-in.
+    expect(await noServidor(deOutro.idLocal)).toBe(0);
+    expect(await entrar(servidor, 0)).toBe(outro);
+    expect(await buscar(deOutro.idLocal)).toEqual(deOutro);
+    expect(await arquivosExistem(deOutro.idLocal)).toEqual([true, true, true]);
+  });
+
+  it.each([
+    ['nobody is signed in', () => clearSession(), 'sem-sessao'],
+    ['the phone is offline', async () => device.network.emit(OFFLINE), 'offline'],
+  ])('does nothing when %s', async (_caso, preparar, fim) => {
+    const registro = await salvarRegistro();
+    await preparar();
+    expect(await executarEnvioEmSegundoPlano()).toBe(fim);
+    await entrar(servidor, 0);
+    expect(await buscar(registro.idLocal)).toEqual(registro);
+    expect(await noServidor(registro.idLocal)).toBe(0);
+  });
+
+  it('follows the upload rules: a refused record gets its backoff and keeps its files, the next still goes', async () => {
+    const recusado = await salvarRegistro();
+    const seguinte = await salvarRegistro();
+    await falharUploads(servidor, {
+      acao: 'falhar',
+      status: 503,
+      message: 'Servidor ocupado',
+      vezes: 1,
+    });
+    const antes = Date.now();
+
+    expect(await executarEnvioEmSegundoPlano()).toBe('concluido');
+
+    const depois = await buscar(recusado.idLocal);
+    expect(depois).toMatchObject({ status: 'erro', erroMsg: 'Servidor ocupado', tentativas: 1 });
+    const espera = Date.parse(depois.proximaTentativaEm!) - antes;
+    expect(espera).toBeGreaterThanOrEqual(5000);
+    expect(espera).toBeLessThan(6000);
+    expect(await arquivosExistem(recusado.idLocal)).toEqual([true, true, true]);
+    expect(await buscar(seguinte.idLocal)).toMatchObject({ status: 'sincronizado' });
+    // Not due again yet: a second run right away leaves it alone.
+    expect(await executarEnvioEmSegundoPlano()).toBe('concluido');
+    expect(await buscar(recusado.idLocal)).toMatchObject({ status: 'erro', tentativas: 1 });
+  });
+
+  it.each([
+    ['in the same runtime', () => sincronizarPendentesComArrendamento()],
+    [
+      'in another runtime',
+      () => outroRuntime(device.platform).sincronizarPendentesComArrendamento(),
+    ],
+  ])(
+    'runs once beside a foreground pass started at the same moment %s',
+    async (_caso, passeDoApp) => {
+      const registros = [await salvarRegistro(), await salvarRegistro(), await salvarRegistro()];
+      await falharUploads(servidor, { acao: 'atrasar', ms: 80 });
+      const envios = medirEnviosSimultaneos(device);
+
+      const fins = await Promise.all([executarEnvioEmSegundoPlano(), passeDoApp()]);
+
+      expect([...fins].sort()).toEqual(['concluido', 'ocupado']);
+      expect(envios).toEqual({ maximo: 1, total: 3 });
+      for (const r of registros) {
+        expect(await buscar(r.idLocal)).toMatchObject({ status: 'sincronizado', tentativas: 1 });
+        expect(await noServidor(r.idLocal)).toBe(1);
+      }
+    },
+  );
+
+  it('starts no record once its time is up; the next run sends the rest', async () => {
+    const registros: RegistroOs[] = [];
+    for (let i = 0; i < 5; i++) registros.push(await salvarRegistro());
+    // Each upload takes 70 s of the run's clock, as on a slow line.
+    let relogio = 0;
+    const http = device.platform.http;
+    const enviar = http.send.bind(http);
+    device.platform.http = {
+      reportsUploadProgress: http.reportsUploadProgress,
+      send: async (...args) => {
+        const resposta = await enviar(...args);
+        relogio += 70000;
+        return resposta;
+      },
+    };
+    expect(ORCAMENTO_ENVIO_SEGUNDO_PLANO_MS).toBe(180000);
+
+    expect(await executarEnvioEmSegundoPlano({ relogio: () => relogio })).toBe('limite');
+    const status = async () =>
+      Promise.all(registros.map(async (r) => (await buscar(r.idLocal)).status));
+    // Started at 0, 70 and 140 s; at 210 s nothing more starts.
+    expect(await status()).toEqual([
+      'sincronizado',
+      'sincronizado',
+      'sincronizado',
+      'pronto',
+      'pronto',
+    ]);
+    expect(await buscar(registros[3].idLocal)).toMatchObject({ tentativas: 0 });
+
+    expect(await executarEnvioEmSegundoPlano({ relogio: () => relogio })).toBe('concluido');
+    expect(await status()).toEqual(Array(5).fill('sincronizado'));
+  });
+
+  it.each([
+    ['a run killed a moment ago still holds it', -1000, 'ocupado'],
+    [
+      'a run killed longer ago than the lease lasts has lost it',
+      -ARRENDAMENTO_ENVIO_MS - 1,
+      'concluido',
+    ],
+    ['a lease set before the clock went back an hour has lost it', 3600000, 'concluido'],
+  ])('lease left behind: %s', async (_caso, desvioMs, fim) => {
+    const registro = await salvarRegistro();
+    expect(
+      await adquirirArrendamento(
+        'execucao-morta',
+        ARRENDAMENTO_ENVIO_MS,
+        motorista,
+        Date.now() + desvioMs,
+      ),
+    ).toBe(true);
+
+    expect(await executarEnvioEmSegundoPlano()).toBe(fim);
+    expect(await noServidor(registro.idLocal)).toBe(fim === 'ocupado' ? 0 : 1);
+  });
+});
+
+describe('background run registration', () => {
+  it('registers only where the system runs background work', async () => {
+    device.backgroundTask.isAvailable = false;
+    await registrarEnvioEmSegundoPlano();
+    expect(device.backgroundTask.registrations.size).toBe(0);
+
+    device.backgroundTask.isAvailable = true;
+    await registrarEnvioEmSegundoPlano();
+    expect(device.backgroundTask.registrations.get(TAREFA_ENVIO_SEGUNDO_PLANO)).toEqual({
+      minimumIntervalMinutes: 15,
+    });
+  });
+});
