@@ -137,8 +137,7 @@ describe('background upload run', () => {
     'runs once beside a foreground pass started at the same moment %s',
     async (_caso, passeDoApp) => {
       const registros = [await salvarRegistro(), await salvarRegistro(), await salvarRegistro()];
-      await falharUploads(servidor, { acao: 'atrasar', ms: 80 });
-      const envios = medirEnviosSimultaneos(device);
+      const envios = medirEnviosSimultaneos(device, 80);
 
       const fins = await Promise.all([executarEnvioEmSegundoPlano(), passeDoApp()]);
 

@@ -1,3 +1,5 @@
+import { setTimeout as pausa } from 'node:timers/promises';
+
 import type { NodePlatform } from '../platform/node';
 
 export interface EnviosSimultaneos {
@@ -9,9 +11,10 @@ export interface EnviosSimultaneos {
 /**
  * Follows the record uploads sent through the platform's HTTP port (every runtime that
  * installs this platform): how many were under way at once at most. The requests still
- * go out to the real server.
+ * go out to the real server; with `atrasoMs` each answer comes that much later on the real
+ * clock (which fake timers do not stop), as on a slow line.
  */
-export function medirEnviosSimultaneos(plataforma: NodePlatform): EnviosSimultaneos {
+export function medirEnviosSimultaneos(plataforma: NodePlatform, atrasoMs = 0): EnviosSimultaneos {
   const medida: EnviosSimultaneos = { maximo: 0, total: 0 };
   let agora = 0;
   const http = plataforma.platform.http;
@@ -24,7 +27,9 @@ export function medirEnviosSimultaneos(plataforma: NodePlatform): EnviosSimultan
       medida.total += 1;
       medida.maximo = Math.max(medida.maximo, agora);
       try {
-        return await enviar(pedido, aoEvento, sinal);
+        const resposta = await enviar(pedido, aoEvento, sinal);
+        if (atrasoMs > 0) await pausa(atrasoMs);
+        return resposta;
       } finally {
         agora -= 1;
       }
