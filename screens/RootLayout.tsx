@@ -8,7 +8,7 @@ import { createAppPlatform } from '@/platform/app';
 import { installPlatformOnce, platform, type StatusBarStyle } from '@/platform';
 import { PushStatusProvider } from '@/push';
 import { AuthProvider, useAuth } from '@/session';
-import { NetworkProvider } from '@/sync';
+import { NetworkProvider, ajustarEnvioEmSegundoPlano } from '@/sync';
 
 import { AppErrorBoundary } from './AppErrorBoundary';
 
@@ -46,7 +46,7 @@ export function RootLayout() {
     <AppErrorBoundary>
       <GestureHandlerRootView style={styles.fill}>
         <SafeAreaProvider>
-          <AuthProvider>
+          <AuthProvider aoMudarSessao={ajustarEnvioEmSegundoPlano}>
             <PushStatusProvider>
               <NetworkProvider>
                 <StatusBarStyleSetter style="dark" />

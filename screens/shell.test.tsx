@@ -4,7 +4,7 @@ import { Text } from 'react-native';
 
 import { anotarArquivosDoFormulario } from '@/files';
 import { hojeIso, salvarSessaoAtiva, salvarSnapshot, useOperacao } from '@/routes';
-import { useSync } from '@/sync';
+import { TAREFA_ENVIO_SEGUNDO_PLANO, useSync } from '@/sync';
 import {
   cabecalhoAtual,
   carga,
@@ -64,6 +64,17 @@ describe('start-up', () => {
     });
     expect(app.getPathname()).toBe('/');
     expect(contagem.vezes).toBe(0);
+  });
+
+  it('asks the system for background uploads when it starts with a stored session', async () => {
+    await amb.entrar(0);
+    await montarApp();
+    await waitFor(() => expect(cabecalhoAtual()?.title).toBe('Início'));
+    await waitFor(() =>
+      expect([...amb.plataforma.backgroundTask.registrations.keys()]).toEqual([
+        TAREFA_ENVIO_SEGUNDO_PLANO,
+      ]),
+    );
   });
 
   it('keeps "Início" beneath an operational address opened directly', async () => {

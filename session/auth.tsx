@@ -44,13 +44,31 @@ export async function salvarPushToken(token: string): Promise<void> {
 
 const AuthContext = createContext<AuthState | null>(null);
 
-export function AuthProvider({ children }: { children: ReactNode }) {
+export interface AuthProviderProps {
+  children: ReactNode;
+  /**
+   * Runs after the restore at start, after each sign-in and after each sign-out, once the
+   * stored session holds the outcome; it reads the session itself. Its failure is ignored.
+   */
+  aoMudarSessao?: () => Promise<void>;
+}
+
+export function AuthProvider({ children, aoMudarSessao }: AuthProviderProps) {
   const [carregando, setCarregando] = useState(true);
   const [motorista, setMotorista] = useState<Motorista | null>(null);
   const [empresaNome, setEmpresaNome] = useState<string | null>(null);
   // Every sign-in and sign-out raises it; a restore begun under an older value is dropped.
   const geracao = useRef(0);
   const montado = useRef(true);
+  const mudou = useRef(aoMudarSessao);
+  useEffect(() => {
+    mudou.current = aoMudarSessao;
+  }, [aoMudarSessao]);
+  const avisar = useCallback(() => {
+    mudou.current?.().catch(() => {
+      // Tried again at the next start.
+    });
+  }, []);
 
   useEffect(() => {
     montado.current = true;
@@ -66,34 +84,40 @@ export function AuthProvider({ children }: { children: ReactNode }) {
         // An unreadable session counts as none.
       })
       .finally(() => {
+        avisar();
         if (montado.current) setCarregando(false);
       });
     return () => {
       montado.current = false;
     };
-  }, []);
+  }, [avisar]);
 
-  const login = useCallback(async (credenciais: CredenciaisLogin) => {
-    const dispositivo = await getDeviceInfoForLogin();
-    const resposta = await enviarLogin({
-      codigoMotorista: credenciais.codigoMotorista,
-      senha: credenciais.senha,
-      ...dispositivo,
-    });
-    geracao.current += 1;
-    await saveSession(resposta.token, resposta.motorista, resposta.empresa.nome);
-    if (!montado.current) return;
-    setMotorista(resposta.motorista);
-    setEmpresaNome(resposta.empresa.nome);
-  }, []);
+  const login = useCallback(
+    async (credenciais: CredenciaisLogin) => {
+      const dispositivo = await getDeviceInfoForLogin();
+      const resposta = await enviarLogin({
+        codigoMotorista: credenciais.codigoMotorista,
+        senha: credenciais.senha,
+        ...dispositivo,
+      });
+      geracao.current += 1;
+      await saveSession(resposta.token, resposta.motorista, resposta.empresa.nome);
+      avisar();
+      if (!montado.current) return;
+      setMotorista(resposta.motorista);
+      setEmpresaNome(resposta.empresa.nome);
+    },
+    [avisar],
+  );
 
   const logout = useCallback(async () => {
     geracao.current += 1;
     await clearSession();
+    avisar();
     if (!montado.current) return;
     setMotorista(null);
     setEmpresaNome(null);
-  }, []);
+  }, [avisar]);
 
   const valor = useMemo<AuthState>(
     () => ({ carregando, motorista, empresaNome, login, logout }),

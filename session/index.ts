@@ -15,6 +15,7 @@ export {
   enviarLogin,
   salvarPushToken,
   useAuth,
+  type AuthProviderProps,
   type AuthState,
   type CredenciaisLogin,
 } from './auth';

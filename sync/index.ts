@@ -32,6 +32,7 @@ export {
   INTERVALO_ENVIO_SEGUNDO_PLANO_MIN,
   ORCAMENTO_ENVIO_SEGUNDO_PLANO_MS,
   TAREFA_ENVIO_SEGUNDO_PLANO,
+  ajustarEnvioEmSegundoPlano,
   cancelarEnvioEmSegundoPlano,
   definirEnvioEmSegundoPlano,
   executarEnvioEmSegundoPlano,

@@ -90,3 +90,24 @@ export async function registrarEnvioEmSegundoPlano(): Promise<void> {
 export async function cancelarEnvioEmSegundoPlano(): Promise<void> {
   await platform().backgroundTask.unregister(TAREFA_ENVIO_SEGUNDO_PLANO);
 }
+
+// Changes of the registration go one after another, so a sign-out and a sign-in in quick
+// succession cannot end with the later one undone by the earlier.
+let fila: Promise<void> = Promise.resolve();
+
+/**
+ * Registers the background runs while a driver is signed in and unregisters them when
+ * nobody is, by the stored session at the moment it runs. Called at start, at sign-in and
+ * at sign-out: a registration the system lost, or a sign-out whose unregistration failed,
+ * is put right at the next start.
+ */
+export function ajustarEnvioEmSegundoPlano(): Promise<void> {
+  const ajuste = async () => {
+    const sessao = await loadSession().catch(() => null);
+    if (sessao) await registrarEnvioEmSegundoPlano();
+    else await cancelarEnvioEmSegundoPlano();
+  };
+  const atual = fila.then(ajuste, ajuste);
+  fila = atual.catch(() => undefined);
+  return atual;
+}
