@@ -4,7 +4,7 @@ import { FlatList, StyleSheet, Text, View } from 'react-native';
 
 import type { ResumoRegistro } from '@/db';
 import { platform } from '@/platform';
-import { useNetwork, useSync } from '@/sync';
+import { useNetwork, useSync, useUltimoEnvio } from '@/sync';
 import {
   Icon,
   NetworkIndicator,
@@ -17,7 +17,13 @@ import {
   spacing,
 } from '@/ui';
 
-import { RegistroCard, mensagemTotais, subtituloConexao, tituloPendentes } from './sincronizar';
+import {
+  RegistroCard,
+  mensagemTotais,
+  subtituloConexao,
+  textoUltimoEnvio,
+  tituloPendentes,
+} from './sincronizar';
 
 const chave = (registro: ResumoRegistro) => registro.idLocal;
 
@@ -25,6 +31,7 @@ export function SincronizarScreen() {
   const { online } = useNetwork();
   const { registros, totalPendentes, refresh, sincronizarUm, sincronizarTudo, reverterRegistro } =
     useSync();
+  const ultimoEnvio = useUltimoEnvio();
   // Cards whose own action is under way, so a second tap cannot start it again.
   const [ocupados, setOcupados] = useState<ReadonlySet<string>>(() => new Set());
   const enviandoTudo = useRef(false);
@@ -130,6 +137,9 @@ export function SincronizarScreen() {
         <View style={styles.cabecalhoTextos}>
           <Text style={styles.titulo}>{tituloPendentes(totalPendentes)}</Text>
           <Text style={styles.subtitulo}>{subtituloConexao(online)}</Text>
+          {ultimoEnvio ? (
+            <Text style={styles.subtitulo}>{textoUltimoEnvio(ultimoEnvio)}</Text>
+          ) : null}
         </View>
         <NetworkIndicator online={online} />
       </View>

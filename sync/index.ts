@@ -39,3 +39,4 @@ export {
   registrarEnvioEmSegundoPlano,
   type FimEnvioSegundoPlano,
 } from './segundoPlano';
+export { useUltimoEnvio } from './ultimoEnvio';

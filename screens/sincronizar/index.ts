@@ -6,3 +6,4 @@ export {
   subtituloConexao,
   tituloPendentes,
 } from './regras';
+export { textoUltimoEnvio } from './ultimoEnvio';
