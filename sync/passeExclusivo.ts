@@ -2,6 +2,7 @@ import {
   adquirirArrendamento,
   liberarArrendamento,
   listarPendentesElegiveis,
+  recuperarSincronizacoesInterrompidas,
   renovarArrendamento,
 } from '../db';
 import { platform } from '../platform';
@@ -34,6 +35,12 @@ export interface OpcoesPasse {
   limiteMs?: number;
   /** Monotonic milliseconds the time limit is measured with. */
   relogio?: () => number;
+  /**
+   * First turns records left "sincronizando" by a pass that was killed into due errors.
+   * For a run that starts without the app's screens, whose start-up recovery may not
+   * come for hours; the lease it holds means no other automatic pass is under way.
+   */
+  recuperarInterrompidos?: boolean;
 }
 
 const relogioPadrao = () => performance.now();
@@ -63,6 +70,7 @@ export async function sincronizarPendentesComArrendamento(
   };
   const batida = setInterval(() => void renovar(), RENOVACAO_ARRENDAMENTO_MS);
   try {
+    if (opcoes.recuperarInterrompidos) await recuperarSincronizacoesInterrompidas();
     const devidos = await listarPendentesElegiveis(new Date().toISOString());
     for (const registro of devidos) {
       if (opcoes.limiteMs !== undefined && relogio() - inicio >= opcoes.limiteMs) return 'limite';

@@ -1,4 +1,4 @@
-import { adquirirArrendamento, type RegistroOs } from '../db';
+import { adquirirArrendamento, atualizarStatus, type RegistroOs } from '../db';
 import type { Platform } from '../platform';
 import { installNodePlatform, type NodePlatform } from '../platform/node';
 import { startServer, type RunningServer } from '../server';
@@ -193,7 +193,9 @@ describe('background upload run', () => {
     ],
     ['a lease set before the clock went back an hour has lost it', 3600000, 'concluido'],
   ])('lease left behind: %s', async (_caso, desvioMs, fim) => {
+    // The killed run was sending this record.
     const registro = await salvarRegistro();
+    await atualizarStatus(registro.idLocal, 'sincronizando', {}, motorista);
     expect(
       await adquirirArrendamento(
         'execucao-morta',
@@ -205,6 +207,9 @@ describe('background upload run', () => {
 
     expect(await executarEnvioEmSegundoPlano()).toBe(fim);
     expect(await noServidor(registro.idLocal)).toBe(fim === 'ocupado' ? 0 : 1);
+    expect((await buscar(registro.idLocal)).status).toBe(
+      fim === 'ocupado' ? 'sincronizando' : 'sincronizado',
+    );
   });
 });
 
