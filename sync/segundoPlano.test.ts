@@ -1,4 +1,4 @@
-import { adquirirArrendamento, atualizarStatus, type RegistroOs } from '../db';
+import { adquirirArrendamento, atualizarStatus, renovarArrendamento, type RegistroOs } from '../db';
 import type { Platform } from '../platform';
 import { installNodePlatform, type NodePlatform } from '../platform/node';
 import { startServer, type RunningServer } from '../server';
@@ -153,7 +153,7 @@ describe('background upload run', () => {
   it('starts no record once its time is up; the next run sends the rest', async () => {
     const registros: RegistroOs[] = [];
     for (let i = 0; i < 5; i++) registros.push(await salvarRegistro());
-    // Each upload takes 70 s of the run's clock, as on a slow line.
+    // Each upload takes 40 % of the run's time, as on a slow line.
     let relogio = 0;
     const http = device.platform.http;
     const enviar = http.send.bind(http);
@@ -161,16 +161,14 @@ describe('background upload run', () => {
       reportsUploadProgress: http.reportsUploadProgress,
       send: async (...args) => {
         const resposta = await enviar(...args);
-        relogio += 70000;
+        relogio += ORCAMENTO_ENVIO_SEGUNDO_PLANO_MS * 0.4;
         return resposta;
       },
     };
-    expect(ORCAMENTO_ENVIO_SEGUNDO_PLANO_MS).toBe(180000);
-
     expect(await executarEnvioEmSegundoPlano({ relogio: () => relogio })).toBe('limite');
     const status = async () =>
       Promise.all(registros.map(async (r) => (await buscar(r.idLocal)).status));
-    // Started at 0, 70 and 140 s; at 210 s nothing more starts.
+    // Started at 0, 40 and 80 % of the time; at 120 % nothing more starts.
     expect(await status()).toEqual([
       'sincronizado',
       'sincronizado',
@@ -182,6 +180,36 @@ describe('background upload run', () => {
 
     expect(await executarEnvioEmSegundoPlano({ relogio: () => relogio })).toBe('concluido');
     expect(await status()).toEqual(Array(5).fill('sincronizado'));
+  });
+
+  it('starts no more records once its lease was taken over, and leaves the new holder its lease', async () => {
+    const registros = [await salvarRegistro(), await salvarRegistro(), await salvarRegistro()];
+    // While the first upload is under way, this run stalls past its lease and another takes it.
+    const http = device.platform.http;
+    const enviar = http.send.bind(http);
+    let tomado = false;
+    device.platform.http = {
+      reportsUploadProgress: http.reportsUploadProgress,
+      send: async (...args) => {
+        if (!tomado) {
+          tomado = await adquirirArrendamento(
+            'outra-execucao',
+            ARRENDAMENTO_ENVIO_MS,
+            motorista,
+            Date.now() + ARRENDAMENTO_ENVIO_MS,
+          );
+        }
+        return enviar(...args);
+      },
+    };
+
+    expect(await executarEnvioEmSegundoPlano()).toBe('interrompido');
+    expect(tomado).toBe(true);
+    const status = await Promise.all(registros.map(async (r) => (await buscar(r.idLocal)).status));
+    expect(status).toEqual(['sincronizado', 'pronto', 'pronto']);
+    expect(await renovarArrendamento('outra-execucao', ARRENDAMENTO_ENVIO_MS, motorista)).toBe(
+      true,
+    );
   });
 
   it.each([
