@@ -12,6 +12,7 @@ import {
   responderErroDoFramework,
 } from './errors';
 import { InjetorFalhas } from './faults';
+import { instalarGuardas, instalarLeitorJson, limitarConexoesPorEndereco } from './guardas';
 import { registrarLocalizacao } from './localizacao';
 import { RepositorioOrdens } from './ordens';
 import { PREFIXO_PAINEL, registrarDadosPainel, registrarPaginaPainel } from './painel';
@@ -44,6 +45,11 @@ export const TEMPOS_LIMITE_PADRAO: TemposLimite = {
 
 /** Open connections at once; more are refused as they arrive. */
 export const MAX_CONEXOES_PADRAO = 256;
+/**
+ * Open connections at once from one address (IPv6: one /64). A phone uses one or two,
+ * a browser six per site; the rest of the places stay for everyone else.
+ */
+export const MAX_CONEXOES_POR_ENDERECO_PADRAO = 32;
 
 export interface OpcoesApp {
   ctx: Contexto;
@@ -54,6 +60,7 @@ export interface OpcoesApp {
   ociosidadeSessaoMs: number;
   tempos: TemposLimite;
   maxConexoes: number;
+  maxConexoesPorEndereco: number;
   restaurar: () => Promise<void>;
 }
 
@@ -71,15 +78,20 @@ export async function criarApp(opcoes: OpcoesApp): Promise<FastifyInstance> {
       headersTimeout: Math.min(60_000, tempos.requisicaoMs),
       // Node looks for requests past their time-out on this beat.
       connectionsCheckingInterval: Math.min(30_000, Math.max(50, tempos.requisicaoMs / 4)),
+      // Answered by our own guard, in JSON like every other refusal.
+      requireHostHeader: false,
     },
     frameworkErrors: responderErroDoFramework(opcoes.bodyLimit),
     clientErrorHandler: responderErroDoCliente,
   });
   app.server.maxConnections = opcoes.maxConexoes;
+  limitarConexoesPorEndereco(app.server, opcoes.maxConexoesPorEndereco);
   app.decorateRequest('sessao', null);
   instalarTratamentoDeErros(app, opcoes.bodyLimit);
+  instalarGuardas(app);
   // Every body is JSON; any other type is refused with 415 before the route runs.
   app.removeContentTypeParser('text/plain');
+  instalarLeitorJson(app);
   await app.register(rateLimit, { global: false });
 
   app.addHook('onSend', async (_request, reply, payload) => {

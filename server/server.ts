@@ -6,6 +6,7 @@ import {
   criarApp,
   LIMITE_CORPO_PADRAO,
   MAX_CONEXOES_PADRAO,
+  MAX_CONEXOES_POR_ENDERECO_PADRAO,
   PREFIXO_API,
   TEMPOS_LIMITE_PADRAO,
 } from './app';
@@ -55,6 +56,8 @@ export interface ServerOptions {
   timeouts?: { idleMs?: number; requestMs?: number; keepAliveMs?: number };
   /** Connections open at once (default 256). */
   maxConnections?: number;
+  /** Connections open at once from one address, IPv6 one /64 (default 32). */
+  maxConnectionsPerAddress?: number;
 }
 
 export interface RunningServer {
@@ -108,6 +111,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
         keepAliveMs: tempos.keepAliveMs ?? TEMPOS_LIMITE_PADRAO.keepAliveMs,
       },
       maxConexoes: options.maxConnections ?? MAX_CONEXOES_PADRAO,
+      maxConexoesPorEndereco: options.maxConnectionsPerAddress ?? MAX_CONEXOES_POR_ENDERECO_PADRAO,
       // Rows go first: files left by a failed removal are named by no row and go at the next start.
       restaurar: async () => {
         semearDemo(db, ctx.agora());
