@@ -29,6 +29,8 @@ export interface OperacoesDemo {
   restaurar: () => Promise<void>;
   /** Hands the notices of a change on to whoever delivers them (the browsers' push). */
   aoEnviar?: (avisos: Aviso[]) => void;
+  /** Removes the expired sessions, before the push tokens they held are listed. */
+  podarSessoes?: () => void;
 }
 
 export function ehLoopback(endereco: string | undefined): boolean {
@@ -326,7 +328,10 @@ export function registrarOperacoesDemo(app: FastifyInstance, ops: OperacoesDemo)
   app.get('/avisos', async () => ({ avisos }));
 
   const recebidos = listarRecebidos(ctx);
-  app.get('/recebidos', async (request) => recebidos(request.query));
+  app.get('/recebidos', async (request) => {
+    ops.podarSessoes?.();
+    return recebidos(request.query);
+  });
 
   app.get('/falhas', async () => ({ falhas: falhas.listar() }));
 

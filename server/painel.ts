@@ -96,7 +96,14 @@ export function registrarDadosPainel(
   app: FastifyInstance,
   ctx: Contexto,
   ordens: RepositorioOrdens,
-  ehTokenDoNavegador: (token: string) => boolean,
+  {
+    ehTokenDoNavegador,
+    podarSessoes,
+  }: {
+    ehTokenDoNavegador: (token: string) => boolean;
+    /** Expired sessions go before the tokens they held are listed. */
+    podarSessoes: () => void;
+  },
 ): void {
   const { db } = ctx;
   const motoristas = db.prepare<[], { id: string; nome: string; codigoApp: string }>(
@@ -161,6 +168,7 @@ export function registrarDadosPainel(
       min: 1,
       max: MAX_REGISTROS_PAINEL,
     });
+    podarSessoes();
     const lista = registros.all(quantos);
     const porRegistro = new Map<string, ArquivoPainel[]>(lista.map((r) => [r.id, []]));
     for (const a of arquivosDe.all(JSON.stringify(lista.map((r) => r.id)))) {
