@@ -12,7 +12,8 @@ import {
 } from './app';
 import { LIMITES_LOGIN_PADRAO, OCIOSIDADE_SESSAO_PADRAO_MS } from './auth';
 import type { Contexto } from './context';
-import { abrirBanco } from './database';
+import { abrirBanco, type Db } from './database';
+import { restringirPermissoes, travarPasta } from './pasta';
 import { arrumarPastaRegistros, PASTA_REGISTROS } from './uploads';
 import {
   acessosDemo,
@@ -80,7 +81,21 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const dataDir = path.resolve(options.dataDir ?? pastaTemporaria!);
   // Passwords' hashes, sessions and drivers' photos: for the owner's eyes only.
   await mkdir(dataDir, { recursive: true, mode: 0o700 });
-  const db = abrirBanco(options.databaseFile ?? path.join(dataDir, ARQUIVO_BANCO));
+  const arquivoBanco = options.databaseFile ?? path.join(dataDir, ARQUIVO_BANCO);
+  const soltarPasta = await travarPasta(dataDir);
+  let db: Db;
+  try {
+    await restringirPermissoes([
+      dataDir,
+      path.join(dataDir, PASTA_REGISTROS),
+      ...(arquivoBanco === ':memory:' ? [] : ['', '-wal', '-shm'].map((f) => arquivoBanco + f)),
+    ]);
+    db = abrirBanco(arquivoBanco);
+  } catch (erro) {
+    await soltarPasta();
+    if (pastaTemporaria) await rm(pastaTemporaria, { recursive: true, force: true });
+    throw erro;
+  }
   const ctx: Contexto = { db, dataDir, agora: options.now ?? (() => new Date()) };
 
   try {
@@ -135,11 +150,13 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
         (fechado ??= (async () => {
           await app.close();
           db.close();
+          await soltarPasta();
           if (pastaTemporaria) await rm(pastaTemporaria, { recursive: true, force: true });
         })()),
     };
   } catch (erro) {
     db.close();
+    await soltarPasta();
     if (pastaTemporaria) await rm(pastaTemporaria, { recursive: true, force: true });
     throw erro;
   }
