@@ -415,9 +415,10 @@ describe('received images are decoded, not only parsed', () => {
 
 describe('what is answered is on disk', () => {
   it('flushes every file and its folders before the row commits, then moves the folder into place', async () => {
-    const proto = Object.getPrototypeOf(await open(__filename, 'r')) as {
-      sync: () => Promise<void>;
-    };
+    // Any FileHandle gives the prototype; closed at once, not left to the garbage collector.
+    const handle = await open(__filename, 'r');
+    const proto = Object.getPrototypeOf(handle) as { sync: () => Promise<void> };
+    await handle.close();
     const db = new Database(path.join(servidor.dataDir, ARQUIVO_BANCO), { readonly: true });
     const contar = db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM registro_recebido');
     const original = proto.sync;
