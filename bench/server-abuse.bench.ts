@@ -199,7 +199,8 @@ async function reterCorpos(caminho: string, rotulo: string): Promise<string[]> {
 async function enxurradas(fotos: Buffer[], png: Buffer): Promise<string[]> {
   const linhas: string[] = [];
   const servidor = await iniciarBackOffice();
-  const agente = new Agent({ keepAlive: true, maxSockets: 1 });
+  // The uploader is another client than the flood's: connections are bounded per address.
+  const agente = new Agent({ keepAlive: true, maxSockets: 1, localAddress: '127.0.0.2' });
   try {
     const token = await entrar(servidor);
     const modelo = registroComFotos(fotos, png);
