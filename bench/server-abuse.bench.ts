@@ -7,7 +7,8 @@
  * - rounds of 512 wrong passwords sent at once while one three-photo record uploads
  *   (upload latency);
  * - 8 uploads of three 49 MP photos each at once while a normal record uploads again
- *   and again (server memory, the normal upload's latency);
+ *   and again (server memory, the normal upload's latency), and the same with photos of
+ *   4 MP, at the pixel limit;
  * - 8000 received records and the dispatcher's page polling its data while a driver
  *   reports positions (position report latency).
  * SERVER_ABUSE=retidos,desconhecido,enxurrada,fotos,painel picks some of them.
@@ -249,9 +250,8 @@ async function enxurradas(fotos: Buffer[], png: Buffer): Promise<string[]> {
   return linhas;
 }
 
-/** A progressive JPEG of 7000 × 7000 px (49 MP) within the photo byte limit. */
-function fotoDe49Mp(): Promise<Buffer> {
-  const lado = 7000;
+/** A progressive JPEG of `lado` × `lado` px within the photo byte limit. */
+function fotoProgressiva(lado: number): Promise<Buffer> {
   const svg = `<svg width="${lado}" height="${lado}"><defs><linearGradient id="g"><stop offset="0" stop-color="#246"/><stop offset="1" stop-color="#ca8"/></linearGradient></defs><rect width="100%" height="100%" fill="url(#g)"/></svg>`;
   return sharp(Buffer.from(svg), { limitInputPixels: false })
     .jpeg({ quality: 40, progressive: true })
@@ -260,9 +260,9 @@ function fotoDe49Mp(): Promise<Buffer> {
 
 const GRANDES = 8;
 
-async function fotosGrandes(fotos: Buffer[], png: Buffer): Promise<string[]> {
-  const grande = await fotoDe49Mp();
-  if (grande.length > 491520) throw new Error(`foto de 49 MP com ${grande.length} bytes`);
+async function fotosGrandes(fotos: Buffer[], png: Buffer, lado: number): Promise<string[]> {
+  const grande = await fotoProgressiva(lado);
+  if (grande.length > 491520) throw new Error(`foto de ${lado} px com ${grande.length} bytes`);
   const servidor = await iniciarBackOffice();
   const agente = new Agent({ keepAlive: true, maxSockets: 1 });
   try {
@@ -285,7 +285,7 @@ async function fotosGrandes(fotos: Buffer[], png: Buffer): Promise<string[]> {
     const final = await memoriaDe(servidor);
     const ms = normais.map((r) => r.ms);
     return [
-      `${GRANDES} uploads of three 49 MP progressive photos (${(grande.length / 1024).toFixed(0)} KB each) at once: ${contar(respostas)}, slowest ${Math.max(...respostas.map((r) => r.ms)).toFixed(0)} ms`,
+      `${GRANDES} uploads of three ${((lado * lado) / 1e6).toFixed(0)} MP progressive photos (${(grande.length / 1024).toFixed(0)} KB each) at once: ${contar(respostas)}, slowest ${Math.max(...respostas.map((r) => r.ms)).toFixed(0)} ms`,
       `  server RSS: before ${mb(inicial.rss)}, after ${mb(final.rss)}, peak ${mb(final.maxRss)}`,
       `  normal three-photo upload meanwhile (${normais.length}: ${contar(normais)}): p50 ${percentil(ms, 50).toFixed(0)} ms, p99 ${percentil(ms, 99).toFixed(0)} ms`,
     ];
@@ -424,7 +424,9 @@ export async function run(): Promise<void> {
     ['retidos', () => reterCorpos('/api/v1/mobile/auth/login', 'held sign-in bodies')],
     ['desconhecido', () => reterCorpos('/api/v1/nao-existe', 'held bodies on an unknown path')],
     ['enxurrada', () => enxurradas(fotos, png)],
-    ['fotos', () => fotosGrandes(fotos, png)],
+    ['fotos', () => fotosGrandes(fotos, png, 7000)],
+    // At the pixel limit: accepted, and decoded in turn.
+    ['fotos', () => fotosGrandes(fotos, png, 2000)],
     ['painel', () => painelAberto()],
   ];
   for (const [nome, secao] of secoes) {
