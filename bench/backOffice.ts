@@ -59,9 +59,14 @@ export interface BackOfficeFilho {
   encerrar(): Promise<void>;
 }
 
-/** `npm run server` in a child process on a free loopback port, with demo operations on. */
-export async function iniciarBackOffice(): Promise<BackOfficeFilho> {
-  const dataDir = await mkdtemp(path.join(tmpdir(), 'bench-back-office-'));
+/**
+ * `npm run server` in a child process on a free loopback port, with demo operations on.
+ * A `dataDir` given is kept on close; by default a temporary one is made and removed.
+ */
+export async function iniciarBackOffice(
+  opcoes: { dataDir?: string } = {},
+): Promise<BackOfficeFilho> {
+  const dataDir = opcoes.dataDir ?? (await mkdtemp(path.join(tmpdir(), 'bench-back-office-')));
   const porta = await portaLivre();
   const filho: ChildProcess = spawn(
     process.execPath,
@@ -98,7 +103,7 @@ export async function iniciarBackOffice(): Promise<BackOfficeFilho> {
       const saiu = new Promise((resolve) => filho.once('exit', resolve));
       filho.kill('SIGTERM');
       await saiu;
-      await rm(dataDir, { recursive: true, force: true });
+      if (!opcoes.dataDir) await rm(dataDir, { recursive: true, force: true });
     },
   };
 }

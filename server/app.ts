@@ -1,7 +1,13 @@
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance } from 'fastify';
 
-import { exigirSessao, registrarLogin, registrarPushToken, type LimitesLogin } from './auth';
+import {
+  exigirSessao,
+  podadorDeSessoes,
+  registrarLogin,
+  registrarPushToken,
+  type LimitesLogin,
+} from './auth';
 import { registrarCarga } from './carga';
 import type { Contexto } from './context';
 import { exigirChamadaLocal, PREFIXO_DEMO, registrarOperacoesDemo } from './demo';
@@ -12,6 +18,7 @@ import {
   responderErroDoFramework,
 } from './errors';
 import { InjetorFalhas } from './faults';
+import { instalarGuardas, instalarLeitorJson, limitarConexoesPorEndereco } from './guardas';
 import { registrarLocalizacao } from './localizacao';
 import { RepositorioOrdens } from './ordens';
 import { PREFIXO_PAINEL, registrarDadosPainel, registrarPaginaPainel } from './painel';
@@ -42,8 +49,16 @@ export const TEMPOS_LIMITE_PADRAO: TemposLimite = {
   keepAliveMs: 10_000,
 };
 
+/** Expired sessions are removed this often, besides at start and before they are listed. */
+const INTERVALO_PODA_MS = 60 * 60_000;
+
 /** Open connections at once; more are refused as they arrive. */
 export const MAX_CONEXOES_PADRAO = 256;
+/**
+ * Open connections at once from one address (IPv6: one /64). A phone uses one or two,
+ * a browser six per site; the rest of the places stay for everyone else.
+ */
+export const MAX_CONEXOES_POR_ENDERECO_PADRAO = 32;
 
 export interface OpcoesApp {
   ctx: Contexto;
@@ -54,6 +69,7 @@ export interface OpcoesApp {
   ociosidadeSessaoMs: number;
   tempos: TemposLimite;
   maxConexoes: number;
+  maxConexoesPorEndereco: number;
   restaurar: () => Promise<void>;
 }
 
@@ -71,15 +87,20 @@ export async function criarApp(opcoes: OpcoesApp): Promise<FastifyInstance> {
       headersTimeout: Math.min(60_000, tempos.requisicaoMs),
       // Node looks for requests past their time-out on this beat.
       connectionsCheckingInterval: Math.min(30_000, Math.max(50, tempos.requisicaoMs / 4)),
+      // Answered by our own guard, in JSON like every other refusal.
+      requireHostHeader: false,
     },
     frameworkErrors: responderErroDoFramework(opcoes.bodyLimit),
     clientErrorHandler: responderErroDoCliente,
   });
   app.server.maxConnections = opcoes.maxConexoes;
+  limitarConexoesPorEndereco(app.server, opcoes.maxConexoesPorEndereco);
   app.decorateRequest('sessao', null);
   instalarTratamentoDeErros(app, opcoes.bodyLimit);
+  instalarGuardas(app);
   // Every body is JSON; any other type is refused with 415 before the route runs.
   app.removeContentTypeParser('text/plain');
+  instalarLeitorJson(app);
   await app.register(rateLimit, { global: false });
 
   app.addHook('onSend', async (_request, reply, payload) => {
@@ -93,13 +114,28 @@ export async function criarApp(opcoes: OpcoesApp): Promise<FastifyInstance> {
 
   const ordens = new RepositorioOrdens(ctx.db);
   const armazem = new ArmazemRegistros(ctx);
+  const podarSessoes = podadorDeSessoes(ctx, opcoes.ociosidadeSessaoMs);
+  podarSessoes();
+  const poda = setInterval(podarSessoes, INTERVALO_PODA_MS);
+  poda.unref();
+  app.addHook('onClose', async () => clearInterval(poda));
+  // Heartbeats well inside the time a silent connection is allowed.
+  const pushWeb = opcoes.demoOps
+    ? new CentralPushWeb(
+        ctx,
+        Math.max(20, Math.min(15_000, tempos.ociosidadeMs / 2)),
+        opcoes.ociosidadeSessaoMs,
+      )
+    : undefined;
 
   await app.register(
     async (api) => {
       registrarLogin(api, ctx, opcoes.limitesLogin);
       await api.register(async (protegida) => {
         exigirSessao(protegida, ctx, opcoes.ociosidadeSessaoMs);
-        registrarPushToken(protegida, ctx);
+        registrarPushToken(protegida, ctx, (token, motoristaId) =>
+          pushWeb?.registrado(token, motoristaId),
+        );
         registrarUploads(protegida, armazem);
         registrarCarga(protegida, ordens);
         registrarLocalizacao(protegida, ctx);
@@ -108,12 +144,7 @@ export async function criarApp(opcoes: OpcoesApp): Promise<FastifyInstance> {
     { prefix: PREFIXO_API },
   );
 
-  if (opcoes.demoOps) {
-    // Heartbeats well inside the time a silent connection is allowed.
-    const pushWeb = new CentralPushWeb(
-      ctx,
-      Math.max(20, Math.min(15_000, tempos.ociosidadeMs / 2)),
-    );
+  if (pushWeb) {
     app.addHook('preClose', async () => pushWeb.encerrar());
     await app.register(
       async (push) => {
@@ -131,8 +162,12 @@ export async function criarApp(opcoes: OpcoesApp): Promise<FastifyInstance> {
           // No upload is half done while the seed and the files are put back.
           restaurar: () => armazem.comExclusividade(opcoes.restaurar),
           aoEnviar: (avisos) => pushWeb.entregar(avisos),
+          podarSessoes,
         });
-        registrarDadosPainel(demo, ctx, ordens, (token) => pushWeb.ehDoNavegador(token));
+        registrarDadosPainel(demo, ctx, ordens, {
+          ehTokenDoNavegador: (token) => pushWeb.ehDoNavegador(token),
+          podarSessoes,
+        });
       },
       { prefix: PREFIXO_DEMO },
     );

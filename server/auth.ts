@@ -227,13 +227,37 @@ export function exigirSessao(app: FastifyInstance, ctx: Contexto, ociosidadeMs: 
   });
 }
 
+/** The moment before which a session's last use makes it expired. */
+export function limiteDeUso(ctx: Contexto, ociosidadeMs: number): string {
+  return new Date(ctx.agora().getTime() - ociosidadeMs).toISOString();
+}
+
+/**
+ * Removes the sessions unused for `ociosidadeMs`. A session is otherwise found expired
+ * only when its token is used again, and until then it would go on holding its push token.
+ */
+export function podadorDeSessoes(ctx: Contexto, ociosidadeMs: number): () => void {
+  const excluir = ctx.db.prepare('DELETE FROM sessao WHERE COALESCE(usado_em, criado_em) < ?');
+  return () => {
+    excluir.run(limiteDeUso(ctx, ociosidadeMs));
+  };
+}
+
 /** The session of a request that passed `exigirSessao`. */
 export function sessaoDe(request: FastifyRequest): SessaoAutenticada {
   if (!request.sessao) throw new HttpError(401, MENSAGEM_SEM_TOKEN);
   return request.sessao;
 }
 
-export function registrarPushToken(app: FastifyInstance, ctx: Contexto): void {
+/**
+ * `aoRegistrar` is told of each push token registered and its driver, so that what was
+ * kept for a token's earlier driver does not reach the new one.
+ */
+export function registrarPushToken(
+  app: FastifyInstance,
+  ctx: Contexto,
+  aoRegistrar?: (token: string, motoristaId: string) => void,
+): void {
   const gravar = ctx.db.prepare(
     'UPDATE sessao SET push_token = ?, push_token_em = ? WHERE token_hash = ?',
   );
@@ -251,7 +275,9 @@ export function registrarPushToken(app: FastifyInstance, ctx: Contexto): void {
     const token = campos.texto('token', { obrigatorio: true, max: 500 });
     campos.concluir();
     const corpo: PushTokenRequest = { token: token! };
-    registrar(corpo.token, sessaoDe(request).tokenHash, ctx.agora().toISOString());
+    const sessao = sessaoDe(request);
+    registrar(corpo.token, sessao.tokenHash, ctx.agora().toISOString());
+    aoRegistrar?.(corpo.token, sessao.motoristaId);
     return { status: 'registrado' };
   });
 }

@@ -33,6 +33,18 @@ export function lerConfiguracao(env: NodeJS.ProcessEnv): ServerOptions {
     dataDir: path.resolve(env.DATA_DIR || path.join(RAIZ_REPOSITORIO, 'server-data')),
     webDir,
     demoOps: ligado(env.DEMO_OPS, true),
-    seedPasswords: MOTORISTAS_DEMO.map((m) => env[`SEED_PASSWORD_${m.codigoApp}`] ?? ''),
+    seedPasswords: MOTORISTAS_DEMO.map((m) => senhaDefinida(env, m.codigoApp)),
   };
+}
+
+/** A driver's password from SEED_PASSWORD_<code>; '' when unset, so the default stays. */
+function senhaDefinida(env: NodeJS.ProcessEnv, codigo: string): string {
+  const nome = `SEED_PASSWORD_${codigo}`;
+  const valor = env[nome];
+  if (valor === undefined) return '';
+  // Taken as set, it would leave the driver with a password nobody can type.
+  if (valor.trim() === '') {
+    throw new Error(`${nome} está em branco: defina uma senha ou remova a variável.`);
+  }
+  return valor;
 }

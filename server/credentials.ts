@@ -1,5 +1,7 @@
 import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
 
+import { FilaDeVez } from './vez';
+
 const N = 16384;
 const R = 8;
 const P = 1;
@@ -27,24 +29,10 @@ export async function hashSenha(senha: string): Promise<string> {
  */
 export const VERIFICACOES_SIMULTANEAS = 2;
 
-let emCurso = 0;
-const fila: (() => void)[] = [];
-
-async function comVez<T>(tarefa: () => Promise<T>): Promise<T> {
-  if (emCurso >= VERIFICACOES_SIMULTANEAS) await new Promise<void>((r) => fila.push(r));
-  else emCurso += 1;
-  try {
-    return await tarefa();
-  } finally {
-    const proxima = fila.shift();
-    // The turn passes straight to the next one waiting; the count stays.
-    if (proxima) proxima();
-    else emCurso -= 1;
-  }
-}
+const verificacoes = new FilaDeVez(VERIFICACOES_SIMULTANEAS);
 
 export function verificarSenha(senha: string, armazenado: string): Promise<boolean> {
-  return comVez(() => verificar(senha, armazenado));
+  return verificacoes.comVez(() => verificar(senha, armazenado));
 }
 
 async function verificar(senha: string, armazenado: string): Promise<boolean> {

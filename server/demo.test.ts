@@ -190,6 +190,48 @@ describe('work order operations', () => {
   });
 });
 
+describe('what was received, a page at a time', () => {
+  it('goes through records and positions from cursor to cursor, each record with its own files', async () => {
+    const foto = (await jpegDeRuido(40, 30)).toString('base64');
+    const enviados: string[] = [];
+    for (let i = 0; i < 3; i += 1) {
+      const r = await chamar<{ id: string }>(`${servidor.baseUrl}/mobile/sync/registros`, {
+        token: carlos,
+        body: corpoRegistro({ fotos: Array(i + 1).fill(foto) }),
+      });
+      enviados.push(r.corpo.id);
+    }
+    for (let i = 0; i < 3; i += 1) {
+      await chamar(`${servidor.baseUrl}/mobile/localizacao`, {
+        token: carlos,
+        body: { latitude: -23.5 - i, longitude: -46.6, capturadoEm: '2024-03-01T10:00:00.000Z' },
+      });
+    }
+    type Pagina = {
+      registros: { id: string; arquivos: unknown[] }[];
+      localizacoes: { latitude: number }[];
+      cursor: { registrosApos: number; localizacoesApos: number };
+      completo: boolean;
+    };
+    const paginas: Pagina[] = [];
+    let consulta = 'limite=2';
+    for (let i = 0; i < 3; i += 1) {
+      const pagina = (await demo(`/recebidos?${consulta}`, 'GET')).corpo as unknown as Pagina;
+      paginas.push(pagina);
+      if (pagina.completo) break;
+      consulta = `limite=2&${new URLSearchParams(Object.entries(pagina.cursor).map(([k, v]) => [k, String(v)]))}`;
+    }
+    expect(paginas.map((p) => p.completo)).toEqual([false, true]);
+    const registros = paginas.flatMap((p) => p.registros);
+    expect(registros.map((r) => r.id)).toEqual(enviados);
+    expect(registros.map((r) => r.arquivos.length)).toEqual([1, 2, 3]);
+    expect(paginas.flatMap((p) => p.localizacoes).map((l) => l.latitude)).toEqual([
+      -23.5, -24.5, -25.5,
+    ]);
+    expect((await demo('/recebidos?limite=0', 'GET')).status).toBe(400);
+  });
+});
+
 function corpoOrdem() {
   return {
     data: 'hoje',

@@ -7,7 +7,7 @@ import { DIAS_RELATIVOS, diasDemo, type DiaRelativo } from './clock';
 import type { Contexto } from './context';
 import { HttpError } from './errors';
 import type { AcaoFalha, InjetorFalhas } from './faults';
-import { bemFormado, exigirObjeto, LeitorCampos } from './fields';
+import { bemFormado, exigirObjeto, inteiroDaConsulta, LeitorCampos } from './fields';
 import type { OrdemAtribuida, RepositorioOrdens } from './ordens';
 
 export const PREFIXO_DEMO = '/__demo';
@@ -29,6 +29,8 @@ export interface OperacoesDemo {
   restaurar: () => Promise<void>;
   /** Hands the notices of a change on to whoever delivers them (the browsers' push). */
   aoEnviar?: (avisos: Aviso[]) => void;
+  /** Removes the expired sessions, before the push tokens they held are listed. */
+  podarSessoes?: () => void;
 }
 
 export function ehLoopback(endereco: string | undefined): boolean {
@@ -325,7 +327,11 @@ export function registrarOperacoesDemo(app: FastifyInstance, ops: OperacoesDemo)
 
   app.get('/avisos', async () => ({ avisos }));
 
-  app.get('/recebidos', async () => listarRecebidos(ctx));
+  const recebidos = listarRecebidos(ctx);
+  app.get('/recebidos', async (request) => {
+    ops.podarSessoes?.();
+    return recebidos(request.query);
+  });
 
   app.get('/falhas', async () => ({ falhas: falhas.listar() }));
 
@@ -386,45 +392,84 @@ function lerMensagem(campos: LeitorCampos): string | string[] | undefined {
   return undefined;
 }
 
+/** Records and positions per answer of `/recebidos`; a caller goes on from `cursor`. */
+export const LIMITE_RECEBIDOS = 1000;
+
+interface ArquivoRecebido {
+  registro_id: string;
+  papel: string;
+  ordem: number;
+  caminho: string;
+  bytes: number;
+}
+
+/**
+ * What was received, oldest first, a page at a time: `limite` records and positions
+ * after the cursors `registrosApos` and `localizacoesApos` (the `cursor` of the answer
+ * before); `completo` once both lists have ended.
+ */
 function listarRecebidos(ctx: Contexto) {
   const { db } = ctx;
-  const arquivos = db
-    .prepare<
-      [],
-      { registro_id: string; papel: string; ordem: number; caminho: string; bytes: number }
-    >('SELECT registro_id, papel, ordem, caminho, bytes FROM arquivo_recebido ORDER BY papel, ordem')
-    .all();
-  const registros = db
-    .prepare<[], Record<string, unknown> & { id: string }>(
-      `SELECT id, motorista_id AS motoristaId, id_local_app AS idLocalApp, os_id AS osId,
-              caminhao_id AS caminhaoId, data_operacao AS dataOperacao, registrado_em AS registradoEm,
-              latitude, longitude, tipo, cacamba_saida_id AS cacambaSaidaId,
-              cacamba_entrada_id AS cacambaEntradaId, peso_valor AS pesoValor,
-              peso_unidade AS pesoUnidade, peso_toneladas AS pesoToneladas, mtr_numero AS mtrNumero,
-              recebido_em AS recebidoEm
-         FROM registro_recebido ORDER BY recebido_em, rowid`,
-    )
-    .all()
-    .map((r) => ({
-      ...r,
-      arquivos: arquivos
-        .filter((a) => a.registro_id === r.id)
-        .map(({ papel, ordem, caminho, bytes }) => ({ papel, ordem, caminho, bytes })),
-    }));
-  const localizacoes = db
-    .prepare(
-      `SELECT motorista_id AS motoristaId, dispositivo_id AS dispositivoId, latitude, longitude,
-              precisao_metros AS precisaoMetros, capturado_em AS capturadoEm, recebido_em AS recebidoEm
-         FROM localizacao_recebida ORDER BY id`,
-    )
-    .all();
-  const pushTokens = db
-    .prepare(
-      `SELECT motorista_id AS motoristaId, dispositivo_id AS dispositivoId,
-              dispositivo_nome AS dispositivoNome, plataforma, push_token AS token,
-              push_token_em AS registradoEm
-         FROM sessao WHERE push_token IS NOT NULL ORDER BY push_token_em`,
-    )
-    .all();
-  return { registros, localizacoes, pushTokens };
+  const registros = db.prepare<
+    [number, number],
+    Record<string, unknown> & { id: string; n: number }
+  >(
+    `SELECT rowid AS n, id, motorista_id AS motoristaId, id_local_app AS idLocalApp, os_id AS osId,
+            caminhao_id AS caminhaoId, data_operacao AS dataOperacao, registrado_em AS registradoEm,
+            latitude, longitude, tipo, cacamba_saida_id AS cacambaSaidaId,
+            cacamba_entrada_id AS cacambaEntradaId, peso_valor AS pesoValor,
+            peso_unidade AS pesoUnidade, peso_toneladas AS pesoToneladas, mtr_numero AS mtrNumero,
+            recebido_em AS recebidoEm
+       FROM registro_recebido WHERE rowid > ? ORDER BY rowid LIMIT ?`,
+  );
+  const arquivos = db.prepare<[string], ArquivoRecebido>(
+    `SELECT registro_id, papel, ordem, caminho, bytes FROM arquivo_recebido
+      WHERE registro_id IN (SELECT value FROM json_each(?)) ORDER BY papel, ordem`,
+  );
+  const localizacoes = db.prepare<[number, number], { id: number }>(
+    `SELECT id, motorista_id AS motoristaId, dispositivo_id AS dispositivoId, latitude, longitude,
+            precisao_metros AS precisaoMetros, capturado_em AS capturadoEm, recebido_em AS recebidoEm
+       FROM localizacao_recebida WHERE id > ? ORDER BY id LIMIT ?`,
+  );
+  const pushTokens = db.prepare(
+    `SELECT motorista_id AS motoristaId, dispositivo_id AS dispositivoId,
+            dispositivo_nome AS dispositivoNome, plataforma, push_token AS token,
+            push_token_em AS registradoEm
+       FROM sessao WHERE push_token IS NOT NULL ORDER BY push_token_em`,
+  );
+  const cursor = (consulta: unknown, nome: string) =>
+    inteiroDaConsulta(consulta, nome, { padrao: 0, min: 0, max: Number.MAX_SAFE_INTEGER });
+
+  return (consulta: unknown) => {
+    const limite = inteiroDaConsulta(consulta, 'limite', {
+      padrao: LIMITE_RECEBIDOS,
+      min: 1,
+      max: LIMITE_RECEBIDOS,
+    });
+    const depoisDoRegistro = cursor(consulta, 'registrosApos');
+    const depoisDaLocalizacao = cursor(consulta, 'localizacoesApos');
+    // One more than asked tells whether the list goes on.
+    const linhas = registros.all(depoisDoRegistro, limite + 1);
+    const posicoes = localizacoes.all(depoisDaLocalizacao, limite + 1);
+    const pagina = linhas.slice(0, limite);
+    const porRegistro = new Map<string, Omit<ArquivoRecebido, 'registro_id'>[]>(
+      pagina.map((r) => [r.id, []]),
+    );
+    for (const { registro_id, ...arquivo } of arquivos.all(
+      JSON.stringify(pagina.map((r) => r.id)),
+    )) {
+      porRegistro.get(registro_id)?.push(arquivo);
+    }
+    const posicoesDaPagina = posicoes.slice(0, limite);
+    return {
+      registros: pagina.map(({ n: _n, ...r }) => ({ ...r, arquivos: porRegistro.get(r.id) ?? [] })),
+      localizacoes: posicoesDaPagina.map(({ id: _id, ...l }) => l),
+      pushTokens: pushTokens.all(),
+      cursor: {
+        registrosApos: pagina.at(-1)?.n ?? depoisDoRegistro,
+        localizacoesApos: posicoesDaPagina.at(-1)?.id ?? depoisDaLocalizacao,
+      },
+      completo: linhas.length <= limite && posicoes.length <= limite,
+    };
+  };
 }

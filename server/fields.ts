@@ -141,3 +141,24 @@ export class LeitorCampos {
     if (this.erros.length > 1) throw new HttpError(400, [...this.erros]);
   }
 }
+
+/**
+ * A whole number from a query string, within `min`..`max`; `padrao` when it is absent.
+ * A query carries only texts, which `LeitorCampos.numero` would refuse.
+ */
+export function inteiroDaConsulta(
+  consulta: unknown,
+  nome: string,
+  { padrao, min, max }: { padrao: number; min: number; max: number },
+): number {
+  const valor = (consulta as Record<string, unknown> | null)?.[nome];
+  if (valor === undefined) return padrao;
+  const numero = typeof valor === 'string' && /^-?\d{1,16}$/.test(valor) ? Number(valor) : NaN;
+  if (!Number.isSafeInteger(numero) || numero < min || numero > max) {
+    throw new HttpError(
+      400,
+      `O parâmetro ${nome} deve ser um número inteiro entre ${min} e ${max}.`,
+    );
+  }
+  return numero;
+}

@@ -1,6 +1,13 @@
 import * as fc from 'fast-check';
 
-import { decodificarBase64, ehJpeg, ehPng } from './images';
+import {
+  decodificaInteira,
+  decodificarBase64,
+  DECODIFICACOES_SIMULTANEAS,
+  ehJpeg,
+  ehPng,
+  filaDecodificacao,
+} from './images';
 import { jpegDeRuido, pngAssinatura } from './test-fixtures';
 
 describe('strict Base64', () => {
@@ -62,5 +69,26 @@ describe('image checks', () => {
     danificado[20] ^= 0xff;
     expect(ehPng(danificado)).toBe(false);
     expect(ehPng(png.subarray(0, png.length - 12))).toBe(false);
+  });
+});
+
+describe('decoding in turn', () => {
+  it('waits while the decodes allowed at once are all under way', async () => {
+    const png = await pngAssinatura();
+    let soltar!: () => void;
+    const presas = new Promise<void>((r) => (soltar = r));
+    const ocupadas = Array.from({ length: DECODIFICACOES_SIMULTANEAS }, () =>
+      filaDecodificacao.comVez(() => presas),
+    );
+    let pronta = false;
+    const decodificacao = decodificaInteira(png).then((ok) => {
+      pronta = true;
+      return ok;
+    });
+    await new Promise((r) => setTimeout(r, 150));
+    expect(pronta).toBe(false);
+    soltar();
+    await Promise.all(ocupadas);
+    expect(await decodificacao).toBe(true);
   });
 });

@@ -2,6 +2,8 @@ import { crc32 } from 'node:zlib';
 
 import sharp from 'sharp';
 
+import { FilaDeVez } from './vez';
+
 /**
  * Decodes standard, padded Base64 without a data-URL prefix; anything else gives null.
  * Node's decoder skips characters outside its alphabet, so any stray character shows
@@ -119,21 +121,31 @@ export function ehPng(b: Buffer): boolean {
   return dimensoesPng(b) !== null;
 }
 
-/** No received image may claim more pixels than this. */
-export const MAX_PIXELS = 50_000_000;
-
 /**
- * True when the whole image decodes without a warning. The decoder shrinks while
- * it reads, so even an image at the pixel limit costs little memory.
+ * No received image may claim more pixels than this. The app sends photos of at most
+ * 1600 px on the long side (2.56 MP when square) and signatures of the drawing area's
+ * size, under 1 MP on a phone and under 3 MP on a tablet in landscape. A progressive
+ * JPEG is held whole while it decodes (about 3 bytes a pixel), so the limit is also
+ * what one decode may cost: about 12 MB here, where 50 MP cost about 145 MB.
  */
-export async function decodificaInteira(bytes: Buffer): Promise<boolean> {
-  try {
-    await sharp(bytes, { failOn: 'warning', limitInputPixels: MAX_PIXELS, sequentialRead: true })
-      .resize(64, 64, { fit: 'inside' })
-      .raw()
-      .toBuffer();
-    return true;
-  } catch {
-    return false;
-  }
+export const MAX_PIXELS = 4_000_000;
+
+/** Decodes at once; the others wait their turn (they share the thread pool with file writes). */
+export const DECODIFICACOES_SIMULTANEAS = 2;
+
+export const filaDecodificacao = new FilaDeVez(DECODIFICACOES_SIMULTANEAS);
+
+/** True when the whole image decodes without a warning. */
+export function decodificaInteira(bytes: Buffer): Promise<boolean> {
+  return filaDecodificacao.comVez(async () => {
+    try {
+      await sharp(bytes, { failOn: 'warning', limitInputPixels: MAX_PIXELS, sequentialRead: true })
+        .resize(64, 64, { fit: 'inside' })
+        .raw()
+        .toBuffer();
+      return true;
+    } catch {
+      return false;
+    }
+  });
 }

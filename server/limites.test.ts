@@ -1,5 +1,6 @@
 import type { Socket } from 'node:net';
 
+import { chaveDoEndereco } from './guardas';
 import { startServer, type RunningServer } from './index';
 import {
   chamar,
@@ -67,7 +68,11 @@ describe('sign-in limits', () => {
   });
 
   it('in a burst at once lets only the allowed failures reach the password check, and uploads go on', async () => {
-    servidor = await startServer({ signInLimits: { perAddress: 6, perCode: 3 } });
+    servidor = await startServer({
+      signInLimits: { perAddress: 6, perCode: 3 },
+      // The burst comes from one address: here it must reach the sign-in limits.
+      maxConnectionsPerAddress: 128,
+    });
     const token = await entrar(servidor);
     const foto = (await jpegDeRuido(640, 480)).toString('base64');
     const rajada = Array.from({ length: 64 }, (_, i) =>
@@ -170,6 +175,81 @@ describe('request size and time limits', () => {
       await servidor.close();
     }
   });
+
+  it('bounds the connections of one address, and still takes those of another', async () => {
+    const servidor = await startServer({ maxConnectionsPerAddress: 2 });
+    const abertas: Socket[] = [];
+    try {
+      const abrir = (endereco: string) =>
+        conversaCrua(
+          servidor.port,
+          (s) => {
+            abertas.push(s);
+            s.write(inicioLogin(servidor.port, 100));
+          },
+          800,
+          endereco,
+        );
+      const [a, b, c, outro] = [
+        abrir('127.0.0.1'),
+        abrir('127.0.0.1'),
+        abrir('127.0.0.1'),
+        abrir('127.0.0.2'),
+      ];
+      expect(await c).toEqual({ texto: '', fechada: true });
+      expect((await a).fechada).toBe(false);
+      expect((await b).fechada).toBe(false);
+      expect((await outro).fechada).toBe(false);
+    } finally {
+      for (const s of abertas) s.destroy();
+      await servidor.close();
+    }
+  });
+});
+
+describe('the key connections are counted under', () => {
+  it.each([
+    ['127.0.0.1', '127.0.0.1'],
+    ['::ffff:10.0.0.7', '10.0.0.7'],
+    ['2001:db8:1:2:3:4:5:6', '2001:db8:1:2::/64'],
+    ['2001:DB8:1:2::9', '2001:db8:1:2::/64'],
+    ['2001:db8::1', '2001:db8:0:0::/64'],
+    ['::1', '0:0:0:0::/64'],
+  ])('%s counts as %s', (endereco, chave) => {
+    expect(chaveDoEndereco(endereco)).toBe(chave);
+  });
+});
+
+describe('bodies sent to routes that do not exist', () => {
+  let servidor: RunningServer;
+  beforeAll(async () => {
+    servidor = await startServer();
+  });
+  afterAll(() => servidor.close());
+
+  it.each([
+    ['POST', '/api/v1/nao-existe'],
+    ['PUT', '/api/v1/mobile/auth/login'],
+    ['PATCH', '/qualquer'],
+    ['DELETE', '/api/v1/mobile/coletas'],
+    ['OPTIONS', '/api/v1/mobile/sync/registros'],
+  ])('%s %s: 404 and closed before the announced 4 MB arrive', async (metodo, caminho) => {
+    const { texto, fechada } = await conversaCrua(
+      servidor.port,
+      (s) =>
+        s.write(
+          `${metodo} ${caminho} HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\n` +
+            `Content-Length: ${4 * 1024 * 1024}\r\n\r\n{"a":`,
+        ),
+      2000,
+    );
+    expect(fechada).toBe(true);
+    const r = lerResposta(texto);
+    expect(r.status).toBe(404);
+    expect(r.corpo).toEqual({ message: 'Recurso não encontrado.' });
+    expect(r.cabecalhos).toContain('connection: close');
+    expect(r.cabecalhos).toContain('cross-origin-embedder-policy: require-corp');
+  });
 });
 
 describe('framework errors', () => {
@@ -205,9 +285,28 @@ describe('framework errors', () => {
       415,
       'Tipo de conteúdo não suportado; envie application/json.',
     ],
+    [
+      'an HTTP/1.1 request without Host',
+      'GET /api/v1/mobile/coletas HTTP/1.1\r\n\r\n',
+      400,
+      'A requisição HTTP/1.1 não informa o cabeçalho Host.',
+    ],
+    [
+      'a body that is not UTF-8',
+      Buffer.concat([
+        Buffer.from(
+          'POST /api/v1/mobile/auth/login HTTP/1.1\r\nHost: x\r\nConnection: close\r\n' +
+            'Content-Type: application/json\r\nContent-Length: 15\r\n\r\n{"senha":"',
+        ),
+        Buffer.from([0xc3, 0x28, 0xff]),
+        Buffer.from('"}'),
+      ]),
+      400,
+      'O corpo da requisição não é um texto UTF-8 válido.',
+    ],
   ])(
     'answers %s in Portuguese JSON, cross-origin isolated',
-    async (_caso, pedido, status, mensagem) => {
+    async (_caso, pedido: string | Buffer, status, mensagem) => {
       const { texto } = await conversaCrua(servidor.port, (s) => s.write(pedido), 2000);
       const r = lerResposta(texto);
       expect(r.status).toBe(status);

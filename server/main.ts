@@ -37,7 +37,23 @@ async function principal(): Promise<void> {
   process.once('SIGTERM', encerrar);
 }
 
+/** What went wrong at start, in Portuguese: Node's own texts for a taken port are English. */
+function mensagemDeErro(erro: unknown): string {
+  const codigo = (erro as NodeJS.ErrnoException | null)?.code;
+  const porta = process.env.PORT ?? '3001';
+  if (codigo === 'EADDRINUSE') {
+    return (
+      `A porta ${porta} já está em uso (talvez outro servidor ainda esteja rodando). ` +
+      `Encerre-o ou escolha outra porta, por exemplo: PORT=4000 npm run server`
+    );
+  }
+  if (codigo === 'EACCES') {
+    return `Sem permissão para usar a porta ${porta}. Escolha outra, por exemplo: PORT=4000 npm run server`;
+  }
+  return erro instanceof Error ? erro.message : String(erro);
+}
+
 principal().catch((erro: unknown) => {
-  process.stderr.write(`${erro instanceof Error ? erro.message : String(erro)}\n`);
+  process.stderr.write(`${mensagemDeErro(erro)}\n`);
   process.exit(1);
 });

@@ -2,8 +2,11 @@ import { mkdtempSync, rmSync, symlinkSync, unlinkSync, writeFileSync } from 'nod
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
+import Database from 'better-sqlite3';
+
 import type { EstadoPainel } from './painel';
 import { startServer, type RunningServer } from './index';
+import { ARQUIVO_BANCO } from './server';
 import {
   AGORA_FIXO,
   chamar,
@@ -120,6 +123,54 @@ describe('dispatcher page data', () => {
     const estados = Object.fromEntries(e.ordens.map((o) => [o.id, o.estado]));
     expect(estados['2316']).toBe('registrada');
     expect(estados['2314']).toBe('aberta');
+  });
+
+  it('carries the latest 50 records with their own files, the total, and every recorded order', async () => {
+    // 60 records straight into the database; the oldest is the only one of order 2314.
+    const db = new Database(path.join(servidor.dataDir, ARQUIVO_BANCO));
+    try {
+      const registro = db.prepare(
+        `INSERT INTO registro_recebido (id, motorista_id, id_local_app, os_id, caminhao_id,
+           data_operacao, registrado_em, tipo, recebido_em)
+         VALUES (?, '101', ?, ?, 'cam-1', '2024-03-01', ?, 'coleta', ?)`,
+      );
+      const arquivo = db.prepare(
+        `INSERT INTO arquivo_recebido (registro_id, papel, ordem, caminho, bytes)
+         VALUES (?, 'foto', ?, ?, ?)`,
+      );
+      db.transaction(() => {
+        for (let i = 0; i < 60; i += 1) {
+          const quando = new Date(Date.UTC(2024, 2, 1, 8, i)).toISOString();
+          registro.run(`r${i}`, `local-${i}`, i === 0 ? '2314' : '2316', quando, quando);
+          for (let f = 1; f <= (i % 3) + 1; f += 1)
+            arquivo.run(`r${i}`, f, `registros/r${i}/f${f}.jpg`, i);
+        }
+      })();
+    } finally {
+      db.close();
+    }
+    const e = await estado();
+    expect(e.totalRegistros).toBe(60);
+    expect(e.registros.map((r) => r.id)).toEqual(
+      Array.from({ length: 50 }, (_, k) => `r${59 - k}`),
+    );
+    for (const r of e.registros) {
+      const i = Number(r.id.slice(1));
+      expect(r.arquivos.map((a) => [a.ordem, a.bytes])).toEqual(
+        Array.from({ length: (i % 3) + 1 }, (_, k) => [k + 1, i]),
+      );
+    }
+    expect(e.ordens.find((o) => o.id === '2314')!.estado).toBe('registrada');
+
+    const mais = await chamar<EstadoPainel>(`${servidor.url}/__demo/painel?registros=55`);
+    expect((mais.corpo as EstadoPainel).registros).toHaveLength(55);
+    for (const pedido of ['0', '1001', 'dez']) {
+      const r = await chamar(`${servidor.url}/__demo/painel?registros=${pedido}`);
+      expect(r).toMatchObject({
+        status: 400,
+        corpo: { message: 'O parâmetro registros deve ser um número inteiro entre 1 e 1000.' },
+      });
+    }
   });
 
   it('shows only the end of each push token', async () => {

@@ -8,6 +8,7 @@ import { diasDemo } from './clock';
 import type { Contexto } from './context';
 import { exigirChamadaLocal, PREFIXO_DEMO } from './demo';
 import { HttpError, MENSAGEM_NAO_ENCONTRADO } from './errors';
+import { inteiroDaConsulta } from './fields';
 import type { OrdemAtribuida, RepositorioOrdens } from './ordens';
 import { PASTA_REGISTROS } from './uploads';
 
@@ -17,6 +18,12 @@ export const PREFIXO_PAINEL = '/painel';
 export const POSICOES_POR_MOTORISTA = 20;
 /** Characters of a push token the page shows: enough to tell tokens apart. */
 export const SUFIXO_TOKEN = 8;
+/**
+ * The latest received records the page data carries, unless it asks for more (up to the
+ * maximum): thousands of records every two seconds would hold the server's other answers back.
+ */
+export const REGISTROS_PAINEL_PADRAO = 50;
+export const MAX_REGISTROS_PAINEL = 1000;
 
 const PAPEIS = ['foto', 'assinatura_cliente', 'assinatura_motorista'] as const;
 type Papel = (typeof PAPEIS)[number];
@@ -42,7 +49,10 @@ export interface EstadoPainel {
   motoristas: { id: string; nome: string; codigoApp: string }[];
   placas: string[];
   ordens: (OrdemAtribuida & { estado: 'aberta' | 'registrada' })[];
+  /** The latest received records, newest first. */
   registros: (Record<string, unknown> & { id: string; osId: string; arquivos: ArquivoPainel[] })[];
+  /** Every received record, also those not in `registros`. */
+  totalRegistros: number;
   localizacoes: {
     motoristaId: string;
     dispositivoId: string | null;
@@ -86,17 +96,26 @@ export function registrarDadosPainel(
   app: FastifyInstance,
   ctx: Contexto,
   ordens: RepositorioOrdens,
-  ehTokenDoNavegador: (token: string) => boolean,
+  {
+    ehTokenDoNavegador,
+    podarSessoes,
+  }: {
+    ehTokenDoNavegador: (token: string) => boolean;
+    /** Expired sessions go before the tokens they held are listed. */
+    podarSessoes: () => void;
+  },
 ): void {
   const { db } = ctx;
   const motoristas = db.prepare<[], { id: string; nome: string; codigoApp: string }>(
     'SELECT id, nome, codigo_app AS codigoApp FROM motorista ORDER BY id',
   );
   const placas = db.prepare<[], { placa: string }>('SELECT placa FROM caminhao ORDER BY placa');
-  const arquivos = db.prepare<[], LinhaArquivo>(
-    'SELECT registro_id, papel, ordem, caminho, bytes FROM arquivo_recebido ORDER BY papel, ordem',
+  // Only the files of the records on the page, grouped by record in one pass.
+  const arquivosDe = db.prepare<[string], LinhaArquivo>(
+    `SELECT registro_id, papel, ordem, caminho, bytes FROM arquivo_recebido
+      WHERE registro_id IN (SELECT value FROM json_each(?)) ORDER BY papel, ordem`,
   );
-  const registros = db.prepare<[], Record<string, unknown> & { id: string; osId: string }>(
+  const registros = db.prepare<[number], Record<string, unknown> & { id: string; osId: string }>(
     `SELECT r.id, r.motorista_id AS motoristaId, m.nome AS motoristaNome, r.id_local_app AS idLocalApp,
             r.os_id AS osId, r.caminhao_id AS caminhaoId, c.placa, r.data_operacao AS dataOperacao,
             r.registrado_em AS registradoEm, r.latitude, r.longitude, r.tipo,
@@ -106,16 +125,22 @@ export function registrarDadosPainel(
        FROM registro_recebido r
        JOIN motorista m ON m.id = r.motorista_id
        LEFT JOIN caminhao c ON c.id = r.caminhao_id
-      ORDER BY r.recebido_em DESC, r.rowid DESC`,
+      ORDER BY r.recebido_em DESC, r.rowid DESC
+      LIMIT ?`,
   );
-  const localizacoes = db.prepare<[number], EstadoPainel['localizacoes'][number]>(
-    `SELECT motoristaId, dispositivoId, latitude, longitude, precisaoMetros, capturadoEm, recebidoEm
-       FROM (SELECT motorista_id AS motoristaId, dispositivo_id AS dispositivoId, latitude, longitude,
-                    precisao_metros AS precisaoMetros, capturado_em AS capturadoEm,
-                    recebido_em AS recebidoEm,
-                    ROW_NUMBER() OVER (PARTITION BY motorista_id ORDER BY capturado_em DESC, id DESC) AS n
-               FROM localizacao_recebida)
-      WHERE n <= ? ORDER BY motoristaId, capturadoEm`,
+  const totalRegistros = db.prepare<[], { n: number }>(
+    'SELECT COUNT(*) AS n FROM registro_recebido',
+  );
+  const ordensRegistradas = db.prepare<[string], { osId: string }>(
+    `SELECT DISTINCT os_id AS osId FROM registro_recebido
+      WHERE os_id IN (SELECT value FROM json_each(?))`,
+  );
+  // Per driver, through the index, so that a long day of positions costs no more.
+  const localizacoes = db.prepare<[string, number], EstadoPainel['localizacoes'][number]>(
+    `SELECT motorista_id AS motoristaId, dispositivo_id AS dispositivoId, latitude, longitude,
+            precisao_metros AS precisaoMetros, capturado_em AS capturadoEm, recebido_em AS recebidoEm
+       FROM localizacao_recebida WHERE motorista_id = ?
+      ORDER BY capturado_em DESC, id DESC LIMIT ?`,
   );
   const pushTokens = db.prepare<
     [],
@@ -137,26 +162,39 @@ export function registrarDadosPainel(
     'SELECT registro_id, papel, ordem, caminho, bytes FROM arquivo_recebido WHERE registro_id = ? AND papel = ? AND ordem = ?',
   );
 
-  app.get('/painel', async (): Promise<EstadoPainel> => {
-    const todos = arquivos.all();
-    const lista = registros.all().map((r) => ({
-      ...r,
-      arquivos: todos
-        .filter((a) => a.registro_id === r.id)
-        .map((a) => ({ papel: a.papel, ordem: a.ordem, bytes: a.bytes, url: urlDoArquivo(a) })),
-    }));
-    const registradas = new Set(lista.map((r) => r.osId));
+  app.get('/painel', async (request): Promise<EstadoPainel> => {
+    const quantos = inteiroDaConsulta(request.query, 'registros', {
+      padrao: REGISTROS_PAINEL_PADRAO,
+      min: 1,
+      max: MAX_REGISTROS_PAINEL,
+    });
+    podarSessoes();
+    const lista = registros.all(quantos);
+    const porRegistro = new Map<string, ArquivoPainel[]>(lista.map((r) => [r.id, []]));
+    for (const a of arquivosDe.all(JSON.stringify(lista.map((r) => r.id)))) {
+      porRegistro
+        .get(a.registro_id)
+        ?.push({ papel: a.papel, ordem: a.ordem, bytes: a.bytes, url: urlDoArquivo(a) });
+    }
+    const todasOrdens = ordens.listar({});
+    const registradas = new Set(
+      ordensRegistradas.all(JSON.stringify(todasOrdens.map((o) => o.id))).map((o) => o.osId),
+    );
+    const listaMotoristas = motoristas.all();
     return {
       agora: ctx.agora().toISOString(),
       dias: diasDemo(ctx.agora()),
-      motoristas: motoristas.all(),
+      motoristas: listaMotoristas,
       placas: placas.all().map((p) => p.placa),
-      ordens: ordens.listar({}).map((o) => ({
+      ordens: todasOrdens.map((o) => ({
         ...o,
         estado: registradas.has(o.id) ? 'registrada' : 'aberta',
       })),
-      registros: lista,
-      localizacoes: localizacoes.all(POSICOES_POR_MOTORISTA),
+      registros: lista.map((r) => ({ ...r, arquivos: porRegistro.get(r.id) ?? [] })),
+      totalRegistros: totalRegistros.get()!.n,
+      localizacoes: listaMotoristas.flatMap((m) =>
+        localizacoes.all(m.id, POSICOES_POR_MOTORISTA).reverse(),
+      ),
       // A token is a secret of its device: the page tells them apart by their end only.
       pushTokens: pushTokens.all().map(({ token, ...resto }) => ({
         ...resto,

@@ -1,4 +1,9 @@
+import path from 'node:path';
+
+import Database from 'better-sqlite3';
+
 import { startServer, type RunningServer } from './index';
+import { ARQUIVO_BANCO } from './server';
 import { AGORA_FIXO, chamar, DIAS_FIXOS, entrar, pedir } from './test-fixtures';
 
 interface Emitido {
@@ -179,6 +184,21 @@ describe('browser push on the stand-in', () => {
     expect(await fluxo.esperar(1, 300)).toEqual([]);
   });
 
+  it('drops the notices kept for a token once another driver registers it', async () => {
+    const { token, chave } = await emitir(servidor);
+    await registrar(servidor, carlos, token);
+    // Kept for Carlos, no stream open; then Márcia signs in on that browser.
+    await mover(servidor, '2316', { data: 'amanha' });
+    await mover(servidor, '2314', { placa: 'QPD4H08' });
+    await registrar(servidor, marcia, token);
+    await mover(servidor, '2315', { codigoMotorista: 'MOT102' });
+    const fluxo = await abrir(servidor, chave, { 'last-event-id': '0' });
+    const eventos = await fluxo.esperar(2, 500);
+    expect(eventos.map((e) => [e.dados.data.osId, e.dados.data.tipo])).toEqual([
+      ['2315', 'os_atribuida'],
+    ]);
+  });
+
   it.each<[string, (e: Emitido, sessao: string) => string | undefined]>([
     ['no key', () => undefined],
     ['the push token itself', (e) => e.token],
@@ -273,6 +293,37 @@ describe('browser push on the stand-in', () => {
     await proprio.close();
     await fluxo.fechado;
     expect(Date.now() - inicio).toBeLessThan(2000);
+  });
+});
+
+describe('browser push and sessions past the idle limit', () => {
+  it('leaves an expired session out of the notices, and prunes it before the page lists tokens', async () => {
+    let agora = AGORA_FIXO().getTime();
+    const servidor = await startServer({
+      demoOps: true,
+      now: () => new Date(agora),
+      sessionIdleMs: 60_000,
+    });
+    try {
+      const carlos = await entrar(servidor, 0);
+      const { token, chave } = await emitir(servidor);
+      await registrar(servidor, carlos, token);
+      const fluxo = await abrirFluxo(servidor, chave);
+      agora += 61_000;
+      await mover(servidor, '2316', { data: 'amanha' });
+      expect(await fluxo.esperar(1, 300)).toEqual([]);
+      fluxo.fechar();
+      const painel = await chamar<{ pushTokens: unknown[] }>(`${servidor.url}/__demo/painel`);
+      expect(painel.corpo.pushTokens).toEqual([]);
+      const db = new Database(path.join(servidor.dataDir, ARQUIVO_BANCO), { readonly: true });
+      try {
+        expect(db.prepare('SELECT COUNT(*) AS n FROM sessao').get()).toEqual({ n: 0 });
+      } finally {
+        db.close();
+      }
+    } finally {
+      await servidor.close();
+    }
   });
 });
 

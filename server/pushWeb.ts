@@ -4,6 +4,7 @@ import type { ServerResponse } from 'node:http';
 import type { FastifyInstance } from 'fastify';
 
 import type { Contexto } from './context';
+import { limiteDeUso } from './auth';
 import { hashToken } from './credentials';
 import type { Aviso, DadosAviso } from './demo';
 import { CABECALHOS_ISOLAMENTO, HttpError } from './errors';
@@ -27,6 +28,8 @@ const TOKENS_SOLTOS = 200;
 
 export interface EventoPush {
   id: number;
+  /** The driver it was meant for; never sent. */
+  motoristaId: string;
   titulo: string;
   corpo: string;
   data: DadosAviso;
@@ -93,6 +96,7 @@ export class CentralPushWeb {
   constructor(
     private readonly ctx: Contexto,
     private readonly pulsoMs: number,
+    private readonly ociosidadeSessaoMs: number,
   ) {
     ctx.db.exec(`CREATE TABLE IF NOT EXISTS push_navegador (
       token TEXT PRIMARY KEY NOT NULL,
@@ -105,9 +109,10 @@ export class CentralPushWeb {
     this.porChave = ctx.db.prepare<[string], { token: string }>(
       'SELECT token FROM push_navegador WHERE chave_hash = ?',
     );
-    this.tokensDoMotorista = ctx.db.prepare<[string], { token: string }>(
+    // An expired session holds its token no longer, even before it is pruned.
+    this.tokensDoMotorista = ctx.db.prepare<[string, string], { token: string }>(
       `SELECT DISTINCT p.token FROM sessao s JOIN push_navegador p ON p.token = s.push_token
-        WHERE s.motorista_id = ?`,
+        WHERE s.motorista_id = ? AND COALESCE(s.usado_em, s.criado_em) >= ?`,
     );
     this.podar = ctx.db.prepare(
       `DELETE FROM push_navegador
@@ -131,11 +136,13 @@ export class CentralPushWeb {
 
   /** Queues each notice for the browsers of its driver and writes it to their open streams. */
   entregar(avisos: readonly Aviso[]): void {
+    const limite = limiteDeUso(this.ctx, this.ociosidadeSessaoMs);
     for (const aviso of avisos) {
-      const tokens = this.tokensDoMotorista.all(aviso.motoristaId);
+      const tokens = this.tokensDoMotorista.all(aviso.motoristaId, limite);
       for (const { token } of tokens) {
         const evento: EventoPush = {
           id: ++this.proximoId,
+          motoristaId: aviso.motoristaId,
           ...textosDoAviso(aviso.data),
           data: aviso.data,
         };
@@ -146,6 +153,15 @@ export class CentralPushWeb {
         for (const fluxo of caixa.fluxos) fluxo.write(texto);
       }
     }
+  }
+
+  /**
+   * A token registered by a driver's session keeps only the notices kept for that driver:
+   * when it changes hands, the earlier driver's never reach the new one.
+   */
+  registrado(token: string, motoristaId: string): void {
+    const caixa = this.caixas.get(token);
+    if (caixa) caixa.eventos = caixa.eventos.filter((e) => e.motoristaId === motoristaId);
   }
 
   encerrar(): void {

@@ -6,12 +6,14 @@ import {
   criarApp,
   LIMITE_CORPO_PADRAO,
   MAX_CONEXOES_PADRAO,
+  MAX_CONEXOES_POR_ENDERECO_PADRAO,
   PREFIXO_API,
   TEMPOS_LIMITE_PADRAO,
 } from './app';
 import { LIMITES_LOGIN_PADRAO, OCIOSIDADE_SESSAO_PADRAO_MS } from './auth';
 import type { Contexto } from './context';
-import { abrirBanco } from './database';
+import { abrirBanco, type Db } from './database';
+import { restringirPermissoes, travarPasta } from './pasta';
 import { arrumarPastaRegistros, PASTA_REGISTROS } from './uploads';
 import {
   acessosDemo,
@@ -55,6 +57,8 @@ export interface ServerOptions {
   timeouts?: { idleMs?: number; requestMs?: number; keepAliveMs?: number };
   /** Connections open at once (default 256). */
   maxConnections?: number;
+  /** Connections open at once from one address, IPv6 one /64 (default 32). */
+  maxConnectionsPerAddress?: number;
 }
 
 export interface RunningServer {
@@ -77,7 +81,21 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const dataDir = path.resolve(options.dataDir ?? pastaTemporaria!);
   // Passwords' hashes, sessions and drivers' photos: for the owner's eyes only.
   await mkdir(dataDir, { recursive: true, mode: 0o700 });
-  const db = abrirBanco(options.databaseFile ?? path.join(dataDir, ARQUIVO_BANCO));
+  const arquivoBanco = options.databaseFile ?? path.join(dataDir, ARQUIVO_BANCO);
+  const soltarPasta = await travarPasta(dataDir);
+  let db: Db;
+  try {
+    await restringirPermissoes([
+      dataDir,
+      path.join(dataDir, PASTA_REGISTROS),
+      ...(arquivoBanco === ':memory:' ? [] : ['', '-wal', '-shm'].map((f) => arquivoBanco + f)),
+    ]);
+    db = abrirBanco(arquivoBanco);
+  } catch (erro) {
+    await soltarPasta();
+    if (pastaTemporaria) await rm(pastaTemporaria, { recursive: true, force: true });
+    throw erro;
+  }
   const ctx: Contexto = { db, dataDir, agora: options.now ?? (() => new Date()) };
 
   try {
@@ -108,6 +126,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
         keepAliveMs: tempos.keepAliveMs ?? TEMPOS_LIMITE_PADRAO.keepAliveMs,
       },
       maxConexoes: options.maxConnections ?? MAX_CONEXOES_PADRAO,
+      maxConexoesPorEndereco: options.maxConnectionsPerAddress ?? MAX_CONEXOES_POR_ENDERECO_PADRAO,
       // Rows go first: files left by a failed removal are named by no row and go at the next start.
       restaurar: async () => {
         semearDemo(db, ctx.agora());
@@ -131,11 +150,13 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
         (fechado ??= (async () => {
           await app.close();
           db.close();
+          await soltarPasta();
           if (pastaTemporaria) await rm(pastaTemporaria, { recursive: true, force: true });
         })()),
     };
   } catch (erro) {
     db.close();
+    await soltarPasta();
     if (pastaTemporaria) await rm(pastaTemporaria, { recursive: true, force: true });
     throw erro;
   }

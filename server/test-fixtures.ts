@@ -131,9 +131,11 @@ export function conversaCrua(
   porta: number,
   enviar: (socket: Socket) => void,
   ateMs = 5000,
+  /** Another loopback address (127.0.0.2…) stands for another client. */
+  localAddress?: string,
 ): Promise<{ texto: string; fechada: boolean }> {
   return new Promise((resolve) => {
-    const socket = connect(porta, '127.0.0.1', () => enviar(socket));
+    const socket = connect({ port: porta, host: '127.0.0.1', localAddress }, () => enviar(socket));
     let texto = '';
     const limite = setTimeout(() => {
       socket.destroy();

@@ -338,7 +338,14 @@ describe('received images are decoded, not only parsed', () => {
         b.writeUInt16BE(8000, i + 7);
         return { fotos: [b] };
       },
-      'A foto 1 excede o limite de 50 megapixels.',
+      'A foto 1 excede o limite de 4 megapixels.',
+    ],
+    [
+      'a PNG that claims 2001 × 2000 pixels, just over the limit',
+      () => ({
+        assinaturaMotorista: Buffer.concat([png.subarray(0, 8), ihdr(2001, 2000), restoPng()]),
+      }),
+      'O campo assinaturaMotorista excede o limite de 4 megapixels.',
     ],
     [
       'a PNG with data after its end chunk',
@@ -361,7 +368,7 @@ describe('received images are decoded, not only parsed', () => {
       () => ({
         assinaturaCliente: Buffer.concat([png.subarray(0, 8), ihdr(10000, 6000), restoPng()]),
       }),
-      'O campo assinaturaCliente excede o limite de 50 megapixels.',
+      'O campo assinaturaCliente excede o limite de 4 megapixels.',
     ],
   ];
 
@@ -379,23 +386,39 @@ describe('received images are decoded, not only parsed', () => {
     expect(await recebidos()).toEqual([]);
   });
 
-  it('takes an image of 49 megapixels, small in bytes', async () => {
-    const grande = await sharp({
-      create: { width: 7000, height: 7000, channels: 3, background: '#ffffff' },
-    })
-      .jpeg()
-      .toBuffer();
+  const imagem = (largura: number, altura: number) =>
+    sharp({ create: { width: largura, height: altura, channels: 3, background: '#ffffff' } });
+
+  it('refuses a progressive JPEG of 49 megapixels, small in bytes, before decoding it', async () => {
+    const grande = await imagem(7000, 7000).jpeg({ progressive: true }).toBuffer();
     expect(grande.length).toBeLessThan(491520);
     const r = await enviar(corpoRegistro({ fotos: [grande.toString('base64')] }));
+    expect(r).toMatchObject({
+      status: 400,
+      corpo: { message: 'A foto 1 excede o limite de 4 megapixels.' },
+    });
+  });
+
+  it('takes the largest images the app sends: square 1600 px photos, a tablet-wide signature', async () => {
+    const foto = await imagem(1600, 1600).jpeg({ progressive: true }).toBuffer();
+    const largo = await imagem(1600, 900).jpeg().toBuffer();
+    const assinatura = await imagem(2560, 1040).png().toBuffer();
+    const r = await enviar(
+      corpoRegistro({
+        fotos: [foto.toString('base64'), largo.toString('base64')],
+        assinaturaCliente: assinatura.toString('base64'),
+      }),
+    );
     expect(r.status).toBe(201);
   });
 });
 
 describe('what is answered is on disk', () => {
   it('flushes every file and its folders before the row commits, then moves the folder into place', async () => {
-    const proto = Object.getPrototypeOf(await open(__filename, 'r')) as {
-      sync: () => Promise<void>;
-    };
+    // Any FileHandle gives the prototype; closed at once, not left to the garbage collector.
+    const handle = await open(__filename, 'r');
+    const proto = Object.getPrototypeOf(handle) as { sync: () => Promise<void> };
+    await handle.close();
     const db = new Database(path.join(servidor.dataDir, ARQUIVO_BANCO), { readonly: true });
     const contar = db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM registro_recebido');
     const original = proto.sync;

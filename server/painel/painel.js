@@ -5,6 +5,9 @@
   'use strict';
 
   const INTERVALO_MS = 2000;
+  // The latest records are shown; older ones on demand, a page at a time.
+  const REGISTROS_POR_PAGINA = 50;
+  const MAX_REGISTROS = 1000;
   const TIPOS = { entrega: 'Entrega', coleta: 'Coleta', troca: 'Troca' };
   const TIPOS_AVISO = {
     os_atribuida: 'OS atribuída',
@@ -23,6 +26,7 @@
   let avisos = [];
   let falhas = [];
   let visto = '';
+  let registrosPedidos = REGISTROS_POR_PAGINA;
 
   function el(tag, atributos, ...filhos) {
     const e = document.createElement(tag);
@@ -215,15 +219,36 @@
     return el('div', {}, el('dt', { texto: rotulo }), el('dd', { texto: valor }));
   }
 
+  function rodapeRegistros() {
+    const total = estado.totalRegistros;
+    const mostrados = estado.registros.length;
+    if (total <= mostrados) return null;
+    const rodape = el(
+      'p',
+      { class: 'mais-registros' },
+      `Mostrando os ${mostrados} mais recentes de ${total} registros. `,
+    );
+    if (mostrados < MAX_REGISTROS) {
+      const botao = el('button', { type: 'button', texto: 'Mostrar mais registros' });
+      botao.addEventListener('click', () => {
+        registrosPedidos = Math.min(MAX_REGISTROS, registrosPedidos + REGISTROS_POR_PAGINA);
+        void atualizar();
+      });
+      rodape.append(botao);
+    }
+    return rodape;
+  }
+
   function mostrarRegistros() {
     const alvo = document.getElementById('registros');
     if (estado.registros.length === 0) {
       alvo.replaceChildren(el('p', { class: 'vazio', texto: 'Nenhum registro recebido ainda.' }));
       return;
     }
+    const ordensPorId = new Map(estado.ordens.map((o) => [o.id, o]));
     alvo.replaceChildren(
       ...estado.registros.map((r) => {
-        const ordem = estado.ordens.find((o) => o.id === r.osId);
+        const ordem = ordensPorId.get(r.osId);
         const titulo = ordem ? rotuloOs(ordem) : `OS ${r.osId}`;
         const peso =
           r.pesoValor !== null && r.pesoValor !== undefined
@@ -278,6 +303,8 @@
         );
       }),
     );
+    const rodape = rodapeRegistros();
+    if (rodape) alvo.append(rodape);
   }
 
   function grafico(porMotorista) {
@@ -451,7 +478,7 @@
   async function atualizar() {
     try {
       const [e, a, f] = await Promise.all([
-        chamar('GET', '/__demo/painel'),
+        chamar('GET', `/__demo/painel?registros=${registrosPedidos}`),
         chamar('GET', '/__demo/avisos'),
         chamar('GET', '/__demo/falhas'),
       ]);
@@ -599,6 +626,18 @@
     });
   });
 
-  void atualizar();
-  setInterval(() => void atualizar(), INTERVALO_MS);
+  // The next beat is set only once the answers came, and none while the page is hidden:
+  // a slow server gets no pile of requests from it.
+  let batida = null;
+  async function bater() {
+    batida = null;
+    if (!document.hidden) await atualizar();
+    if (batida === null) batida = setTimeout(() => void bater(), INTERVALO_MS);
+  }
+  document.addEventListener('visibilitychange', () => {
+    if (document.hidden || batida === null) return;
+    clearTimeout(batida);
+    void bater();
+  });
+  void bater();
 })();

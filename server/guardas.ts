@@ -1,0 +1,116 @@
+import type { Server } from 'node:http';
+import { isIPv6, type Socket } from 'node:net';
+
+import type { FastifyInstance } from 'fastify';
+
+import { CABECALHOS_ISOLAMENTO, HttpError, MENSAGEM_NAO_ENCONTRADO } from './errors';
+
+export const MENSAGEM_SEM_HOST = 'A requisição HTTP/1.1 não informa o cabeçalho Host.';
+export const MENSAGEM_UTF8_INVALIDO = 'O corpo da requisição não é um texto UTF-8 válido.';
+
+/**
+ * JSON bodies read as bytes and decoded strictly: a body read as text would turn bad
+ * bytes into replacement characters, and then no longer match its Content-Length.
+ */
+export function instalarLeitorJson(app: FastifyInstance): void {
+  const jsonPadrao = app.getDefaultJsonParser('error', 'error');
+  const utf8 = new TextDecoder('utf-8', { fatal: true });
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser(
+    'application/json',
+    { parseAs: 'buffer' },
+    (request, corpo: Buffer, feito) => {
+      let texto: string;
+      try {
+        texto = utf8.decode(corpo);
+      } catch {
+        feito(new HttpError(400, MENSAGEM_UTF8_INVALIDO), undefined);
+        return;
+      }
+      jsonPadrao(request, texto, feito);
+    },
+  );
+}
+
+/**
+ * The key one client's connections are counted under: the address itself, or for
+ * IPv6 its /64, which one subscriber usually holds whole.
+ */
+export function chaveDoEndereco(endereco: string | undefined): string {
+  if (!endereco) return '';
+  if (endereco.startsWith('::ffff:') || !isIPv6(endereco)) return endereco.replace(/^::ffff:/, '');
+  const [esquerda, direita] = endereco.split('%')[0].split('::');
+  const grupos = esquerda ? esquerda.split(':') : [];
+  if (direita !== undefined) {
+    const fim = direita ? direita.split(':') : [];
+    while (grupos.length + fim.length < 8) grupos.push('0');
+    grupos.push(...fim);
+  }
+  return `${grupos
+    .slice(0, 4)
+    .map((g) => g.toLowerCase().replace(/^0+(?=.)/, ''))
+    .join(':')}::/64`;
+}
+
+/**
+ * Closes a new connection at once when its address already holds `maximo`, so that one
+ * client cannot take every place the server has (`maxConnections` bounds them in all).
+ */
+export function limitarConexoesPorEndereco(servidor: Server, maximo: number): void {
+  const abertas = new Map<string, number>();
+  servidor.on('connection', (socket: Socket) => {
+    const chave = chaveDoEndereco(socket.remoteAddress);
+    const n = abertas.get(chave) ?? 0;
+    if (n >= maximo) {
+      socket.destroy();
+      return;
+    }
+    abertas.set(chave, n + 1);
+    socket.once('close', () => {
+      const resto = (abertas.get(chave) ?? 1) - 1;
+      if (resto <= 0) abertas.delete(chave);
+      else abertas.set(chave, resto);
+    });
+  });
+}
+
+function respostaJson(status: number, texto: string, message: string): string {
+  const corpo = JSON.stringify({ message });
+  const cabecalhos = {
+    'Content-Type': 'application/json; charset=utf-8',
+    'Content-Length': String(Buffer.byteLength(corpo)),
+    Connection: 'close',
+    ...CABECALHOS_ISOLAMENTO,
+  };
+  return `HTTP/1.1 ${status} ${texto}\r\n${Object.entries(cabecalhos)
+    .map(([k, v]) => `${k}: ${v}\r\n`)
+    .join('')}\r\n${corpo}`;
+}
+
+/**
+ * Refusals made before a body is read: a body sent to a route that does not exist
+ * (nobody asked for it, so it is not read), and an HTTP/1.1 request without Host,
+ * which Node would otherwise answer with a bare 400. Both close the connection,
+ * since the unread body still stands between this request and the next.
+ */
+export function instalarGuardas(app: FastifyInstance): void {
+  app.addHook('onRequest', async (request, reply) => {
+    const raw = request.raw;
+    if (raw.httpVersion === '1.1' && raw.headers.host === undefined) {
+      // Written by hand: Fastify would reach for the missing Host while answering.
+      reply.hijack();
+      raw.socket.end(respostaJson(400, 'Bad Request', MENSAGEM_SEM_HOST));
+      return reply;
+    }
+    const temCorpo =
+      raw.headers['transfer-encoding'] !== undefined ||
+      (raw.headers['content-length'] !== undefined && raw.headers['content-length'] !== '0');
+    if (request.is404 && temCorpo) {
+      return reply
+        .code(404)
+        .header('Connection', 'close')
+        .send({ message: MENSAGEM_NAO_ENCONTRADO });
+    }
+    return undefined;
+  });
+}

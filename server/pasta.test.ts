@@ -1,0 +1,58 @@
+import { spawnSync } from 'node:child_process';
+import { chmod, mkdir, mkdtemp, rm, stat, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import { startServer } from './index';
+import { ARQUIVO_TRAVA } from './pasta';
+import { ARQUIVO_BANCO } from './server';
+
+let dataDir: string;
+beforeEach(async () => {
+  dataDir = await mkdtemp(path.join(tmpdir(), 'pasta-'));
+});
+afterEach(() => rm(dataDir, { recursive: true, force: true }));
+
+const modo = async (p: string) => (await stat(p)).mode & 0o777;
+
+describe('the data folder', () => {
+  it('refuses a second server on a folder in use, and is free again once the first closes', async () => {
+    const primeiro = await startServer({ dataDir });
+    try {
+      await expect(startServer({ dataDir })).rejects.toThrow(
+        `A pasta de dados ${dataDir} já está em uso por outro servidor (processo ${process.pid}). ` +
+          'Encerre-o ou use outra pasta em DATA_DIR. ' +
+          `Se nenhum servidor estiver rodando, apague ${path.join(dataDir, ARQUIVO_TRAVA)}.`,
+      );
+    } finally {
+      await primeiro.close();
+    }
+    const segundo = await startServer({ dataDir });
+    await segundo.close();
+  });
+
+  it('takes over a lock left by a server whose process is gone', async () => {
+    const morto = spawnSync(process.execPath, ['-e', '0']).pid;
+    await writeFile(path.join(dataDir, ARQUIVO_TRAVA), `${morto}\n`);
+    const servidor = await startServer({ dataDir });
+    await servidor.close();
+  });
+
+  it('tightens an existing folder and database to the owner only', async () => {
+    await (await startServer({ dataDir, demoOps: true })).close();
+    await mkdir(path.join(dataDir, 'registros'), { recursive: true });
+    await chmod(dataDir, 0o755);
+    await chmod(path.join(dataDir, 'registros'), 0o775);
+    await chmod(path.join(dataDir, ARQUIVO_BANCO), 0o644);
+    const servidor = await startServer({ dataDir });
+    try {
+      expect([
+        await modo(dataDir),
+        await modo(path.join(dataDir, 'registros')),
+        await modo(path.join(dataDir, ARQUIVO_BANCO)),
+      ]).toEqual([0o700, 0o700, 0o600]);
+    } finally {
+      await servidor.close();
+    }
+  });
+});
