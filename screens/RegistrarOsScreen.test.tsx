@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { router } from 'expo-router';
+import type { ComponentType } from 'react';
 import { Text } from 'react-native';
 import sharp from 'sharp';
 
@@ -14,6 +15,9 @@ import {
   fotoDaCamera,
   montarApp,
   ordem,
+  sondaOperacao,
+  tocarForaDoDialogo,
+  voltarNoDialogo,
   type Ambiente,
   OFFLINE,
 } from '@/testing';
@@ -41,14 +45,18 @@ function ListaDeTeste() {
   return <Text>lista de operações</Text>;
 }
 
-async function abrirFormulario(ordens: OrdemServico[], extra: Partial<Carga> = {}) {
+async function abrirFormulario(
+  ordens: OrdemServico[],
+  extra: Partial<Carga> = {},
+  Lista: ComponentType = ListaDeTeste,
+) {
   const c = carga(PLACA.toUpperCase(), ordens, { cacambasDisponiveis: CACAMBAS, ...extra });
   await salvarSnapshot(DATA, PLACA.toUpperCase(), c, motoristaId);
   await salvarSessaoAtiva(
     { data: DATA, placa: PLACA.toUpperCase(), caminhaoId: c.caminhao.id, baixadoEm: DATA },
     motoristaId,
   );
-  const app = await montarApp({ url: '/', substituir: { '(app)/os/index': ListaDeTeste } });
+  const app = await montarApp({ url: '/', substituir: { '(app)/os/index': Lista } });
   await act(() => router.push('/(app)/os'));
   await screen.findByText('lista de operações');
   await act(() => router.push(`/(app)/os/${ordens[0].id}/registrar`));
@@ -341,6 +349,7 @@ describe('nothing piles up', () => {
     expect(await arquivosDosRegistros()).toHaveLength(3);
     await waitFor(async () => expect(await listarArquivosAnotados(motoristaId)).toHaveLength(3));
     await act(() => router.back());
+    await act(() => amb.plataforma.alert.press('Descartar'));
     await screen.findByText('lista de operações');
     await waitFor(async () => expect(await arquivosDosRegistros()).toEqual([]));
     await waitFor(async () => expect(await listarArquivosAnotados(motoristaId)).toEqual([]));
@@ -358,5 +367,125 @@ describe('nothing piles up', () => {
     await waitFor(async () => expect(await listarArquivosAnotados(motoristaId)).toEqual([]));
     expect(await arquivosDosRegistros()).toEqual(arquivos);
     expect((await sharp(r.assinaturaMotorista).metadata()).format).toBe('png');
+  });
+});
+
+describe('leaving a form', () => {
+  const perguntas = () =>
+    amb.plataforma.alert.shown.filter((a) => a.title === 'Descartar registro?');
+
+  it.each<[string, OrdemServico, () => Promise<void>]>([
+    [
+      'a typed weight',
+      ordem('os-c', 'coleta'),
+      () => fireEvent.changeText(screen.getByLabelText('Peso'), '2'),
+    ],
+    [
+      'a typed MTR',
+      ordem('os-c', 'coleta'),
+      () => fireEvent.changeText(screen.getByLabelText('MTR'), 'M-1'),
+    ],
+    ['a photo', ordem('os-c', 'coleta'), fotografar],
+    ['a signature', ordem('os-c', 'coleta'), () => assinar(MOTORISTA)],
+    [
+      'another container than the planned one',
+      ordem('os-e', 'entrega', { cacambaEntradaId: 'cac-1' }),
+      async () => {
+        await press(/^Equipamento a deixar\./);
+        await fireEvent.press(screen.getByRole('radio', { name: /C-02/ }));
+      },
+    ],
+  ])(
+    'with %s asks first; "Continuar registrando" keeps all, "Descartar" leaves with nothing',
+    async (_caso, os, preencher) => {
+      await abrirFormulario([os]);
+      await preencher();
+      const arquivos = await arquivosDosRegistros();
+
+      await act(() => router.back());
+      expect(perguntas()).toHaveLength(1);
+      expect(amb.plataforma.alert.last).toMatchObject({
+        title: 'Descartar registro?',
+        message: 'As fotos, as assinaturas e os dados preenchidos serão perdidos.',
+        buttons: [
+          { text: 'Continuar registrando', style: 'cancel' },
+          { text: 'Descartar', style: 'destructive' },
+        ],
+      });
+      await act(() => amb.plataforma.alert.press('Continuar registrando'));
+      expect(screen.getByRole('button', { name: 'Salvar registro' })).toBeTruthy();
+      expect(screen.queryByText('lista de operações')).toBeNull();
+      expect(await arquivosDosRegistros()).toEqual(arquivos);
+
+      await act(() => router.back());
+      await act(() => amb.plataforma.alert.press('Descartar'));
+      await screen.findByText('lista de operações');
+      expect(await registros()).toEqual([]);
+      await waitFor(async () => expect(await arquivosDosRegistros()).toEqual([]));
+    },
+  );
+
+  it('an untouched form, and one planned container kept, leave without asking', async () => {
+    await abrirFormulario([ordem('os-e', 'entrega', { cacambaEntradaId: 'cac-1' })]);
+    await act(() => router.back());
+    await screen.findByText('lista de operações');
+    expect(perguntas()).toEqual([]);
+  });
+
+  it.each<[string, () => Promise<void>]>([
+    ['its confirm button', () => press('Continuar')],
+    ['a tap outside it', tocarForaDoDialogo],
+    ['the back action', voltarNoDialogo],
+  ])(
+    'a saved form leaves without asking when the success dialog is closed by %s',
+    async (_c, fechar) => {
+      await abrirFormulario([ordem('os-c', 'coleta')]);
+      await fireEvent.changeText(screen.getByLabelText('Peso'), '2');
+      await fotografar();
+      await salvar();
+      expect(screen.getByText('Registro salvo')).toBeTruthy();
+      await act(fechar);
+      await screen.findByText('lista de operações');
+      expect(perguntas()).toEqual([]);
+      expect(await registros()).toHaveLength(1);
+    },
+  );
+});
+
+describe('a work order taken away while its form is open', () => {
+  const SUMIU = 'Ordem de serviço não encontrada no contexto atual.';
+
+  async function formularioSemOrdem() {
+    const sonda = sondaOperacao();
+    const app = await abrirFormulario(
+      [ordem('os-1', 'coleta'), ordem('os-2', 'coleta')],
+      {},
+      sonda.com(ListaDeTeste),
+    );
+    await fireEvent.changeText(screen.getByLabelText('Peso'), '2');
+    await act(() => sonda.estado.removerOsDaCarga('os-1'));
+    await screen.findByText(SUMIU);
+    return app;
+  }
+
+  it('offers a way back to the operations list', async () => {
+    const app = await formularioSemOrdem();
+    await press('Voltar para operações');
+    await screen.findByText('lista de operações');
+    expect(app.getPathname()).toBe('/os');
+    expect(screen.queryByText(SUMIU, { includeHiddenElements: true })).toBeNull();
+    expect(amb.plataforma.alert.shown).toEqual([]);
+  });
+
+  it('leaves the stack once another screen covers it, so back never returns to it', async () => {
+    const app = await formularioSemOrdem();
+    // As a tapped route-change notice does.
+    await act(() => router.push('/(app)/os'));
+    await waitFor(() =>
+      expect(screen.queryByText(SUMIU, { includeHiddenElements: true })).toBeNull(),
+    );
+    await act(() => router.back());
+    expect(app.getPathname()).toBe('/os');
+    expect(screen.queryByText(SUMIU, { includeHiddenElements: true })).toBeNull();
   });
 });

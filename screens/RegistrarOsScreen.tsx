@@ -1,5 +1,6 @@
-import { useLocalSearchParams, useRouter } from 'expo-router';
-import { useMemo, useRef, useState, type ReactNode } from 'react';
+import { useLocalSearchParams, useNavigation, useRoute, useRouter } from 'expo-router';
+import { CommonActions } from 'expo-router/react-navigation';
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import {
   ActivityIndicator,
   Pressable,
@@ -34,6 +35,7 @@ import {
 } from '@/ui';
 
 import { useArquivosDoFormulario } from './registrar/arquivosFormulario';
+import { useConfirmarSaida } from './registrar/confirmarSaida';
 import { CORES_REGISTRO as CORES } from './registrar/cores';
 import {
   UNIDADES_PESO,
@@ -62,14 +64,39 @@ export function RegistrarOsScreen() {
       </View>
     );
   }
-  if (!contexto || !ordem || !motorista) {
-    return (
-      <View style={[styles.pagina, styles.centro]}>
-        <Text style={styles.naoEncontrada}>Ordem de serviço não encontrada no contexto atual.</Text>
-      </View>
-    );
-  }
+  if (!contexto || !ordem || !motorista) return <OrdemNaoEncontrada />;
   return <Formulario key={ordem.id} contexto={contexto} ordem={ordem} motoristaId={motorista.id} />;
+}
+
+/**
+ * The work order is gone (taken off the route, another route opened): a way back to the list,
+ * and the screen leaves the stack as soon as another one covers it, so back never lands here.
+ */
+function OrdemNaoEncontrada() {
+  const router = useRouter();
+  const navigation = useNavigation();
+  const { key } = useRoute();
+  useEffect(
+    () =>
+      navigation.addListener('blur', () => {
+        const state = navigation.getState();
+        if (!state || !state.routes.some((r) => r.key === key)) return;
+        const routes = state.routes.filter((r) => r.key !== key);
+        if (routes.length === 0) return;
+        navigation.dispatch(CommonActions.reset({ ...state, routes, index: routes.length - 1 }));
+      }),
+    [navigation, key],
+  );
+  return (
+    <View style={[styles.pagina, styles.centro]}>
+      <Text style={styles.naoEncontrada}>Ordem de serviço não encontrada no contexto atual.</Text>
+      <Button
+        label="Voltar para operações"
+        onPress={() => router.dismissTo('/(app)/os')}
+        style={styles.voltarLista}
+      />
+    </View>
+  );
 }
 
 function Formulario({
@@ -93,6 +120,7 @@ function Formulario({
   const [assinaturaMotorista, setAssinaturaMotorista] = useState<string | undefined>();
   const [fotos, setFotos] = useState<string[]>([]);
   const [salvando, setSalvando] = useState(false);
+  const [salvo, setSalvo] = useState(false);
   const dialogo = useDialogoStatus();
   const salvandoAgora = useRef(false);
   const salvamento = useRef<Promise<unknown> | null>(null);
@@ -105,6 +133,13 @@ function Formulario({
     [fotos, assinaturaCliente, assinaturaMotorista],
   );
   const { guardados } = useArquivosDoFormulario(motoristaId, idLocal, arquivos, salvamento);
+  // A unit chosen without a weight records nothing, so it alone asks nothing.
+  const preenchido =
+    arquivos.length > 0 ||
+    pesoTexto.trim() !== '' ||
+    mtrTexto !== '' ||
+    selecionadaId !== ordem.cacambaEntradaId;
+  useConfirmarSaida(preenchido && !salvo);
 
   const tipo = ordem.tipo;
   const pedeDeixar = pedeCacambaDeixar(tipo);
@@ -173,6 +208,7 @@ function Formulario({
     salvamento.current = tarefa;
     try {
       if (await tarefa) {
+        setSalvo(true);
         abrirDialogo(
           'success',
           'Registro salvo',
@@ -343,6 +379,7 @@ const styles = StyleSheet.create({
   pagina: { flex: 1, backgroundColor: CORES.pagina },
   centro: { alignItems: 'center', justifyContent: 'center', padding: spacing.xxl },
   naoEncontrada: { fontSize: 15, color: CORES.textoSuave, textAlign: 'center' },
+  voltarLista: { alignSelf: 'stretch', marginTop: spacing.lg, backgroundColor: CORES.destaque },
   conteudo: { padding: spacing.lg, gap: spacing.md, paddingBottom: spacing.xxl * 3 },
   caixa: {
     backgroundColor: CORES.caixa,

@@ -1,0 +1,48 @@
+import { useNavigation } from 'expo-router';
+import { usePreventRemove } from 'expo-router/react-navigation';
+import { useCallback, useRef } from 'react';
+
+import { platform } from '@/platform';
+
+import { useVoltarDoNavegador } from './voltarDoNavegador';
+
+export const TITULO_DESCARTAR = 'Descartar registro?';
+export const MSG_DESCARTAR = 'As fotos, as assinaturas e os dados preenchidos serão perdidos.';
+
+/**
+ * While `ativo`, every way out of the screen (header arrow, the phone's back, the browser's
+ * back) asks first; "Descartar" lets the leave go on.
+ */
+export function useConfirmarSaida(ativo: boolean): void {
+  const navigation = useNavigation();
+  const perguntando = useRef(false);
+  const liberado = useRef(false);
+
+  usePreventRemove(ativo, ({ data }) => {
+    if (perguntando.current) return;
+    perguntando.current = true;
+    platform().alert.show(TITULO_DESCARTAR, MSG_DESCARTAR, [
+      {
+        text: 'Continuar registrando',
+        style: 'cancel',
+        onPress: () => {
+          perguntando.current = false;
+        },
+      },
+      {
+        text: 'Descartar',
+        style: 'destructive',
+        onPress: () => {
+          perguntando.current = false;
+          liberado.current = true;
+          navigation.dispatch(data.action);
+        },
+      },
+    ]);
+  });
+
+  const pedirSaida = useCallback(() => {
+    if (navigation.canGoBack()) navigation.goBack();
+  }, [navigation]);
+  useVoltarDoNavegador(ativo, liberado, pedirSaida);
+}
