@@ -1,5 +1,6 @@
 import type { DataIso } from '../api';
 import type { SqlValue } from '../platform';
+import { avisarRegistrosAlterados } from './avisos';
 import { getDbContext } from './connection';
 
 export type StatusRegistro = 'rascunho' | 'pronto' | 'sincronizando' | 'sincronizado' | 'erro';
@@ -199,6 +200,7 @@ export async function criarRegistro(input: NovoRegistro): Promise<void> {
       input.registradoEm,
     ],
   );
+  avisarRegistrosAlterados();
 }
 
 export function listarPorContexto(
@@ -291,6 +293,7 @@ export async function excluirRegistrosNaoSincronizadosDaOs(args: {
       WHERE os_id = ? AND data = ? AND placa = ? AND status IN ('rascunho', 'pronto', 'erro')`,
     [args.osId, args.data, args.placa.toUpperCase()],
   );
+  if (changes > 0) avisarRegistrosAlterados();
   return changes;
 }
 
@@ -307,10 +310,11 @@ export function listarPendentesElegiveis(
 
 export async function recuperarSincronizacoesInterrompidas(): Promise<void> {
   const { db } = await getDbContext();
-  await db.runAsync(
+  const { changes } = await db.runAsync(
     `UPDATE registro_os SET status = 'erro', erro_msg = ? WHERE status = 'sincronizando'`,
     [MSG_SINCRONIZACAO_INTERROMPIDA],
   );
+  if (changes > 0) avisarRegistrosAlterados();
 }
 
 export async function atualizarStatus(
@@ -320,7 +324,7 @@ export async function atualizarStatus(
   motoristaId?: string,
 ): Promise<void> {
   const { db } = await getDbContext(motoristaId);
-  await db.runAsync(
+  const { changes } = await db.runAsync(
     `UPDATE registro_os
         SET status = ?, sincronizado_em = ?, erro_msg = ?, proxima_tentativa_em = ?,
             resultado_sincronizacao = ?
@@ -334,6 +338,7 @@ export async function atualizarStatus(
       idLocal,
     ],
   );
+  if (changes > 0) avisarRegistrosAlterados();
 }
 
 export async function incrementarTentativas(

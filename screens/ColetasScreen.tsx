@@ -36,6 +36,7 @@ import {
   textoDiaVazio,
   type FimAbertura,
 } from './coletas';
+import { useRecarregarComRegistros } from './registrosAlterados';
 
 interface Secao {
   dia: DataIso;
@@ -89,6 +90,17 @@ export function ColetasScreen() {
     setAtualizando(false);
     setCarregandoTudo(false);
   }, []);
+
+  // A record saved, uploaded or reverted moves the progress: no spinner, no cleared error.
+  const recarregarEmSilencio = useCallback(async () => {
+    const versaoInicial = versao.current;
+    const resumo = await carregarColetasMotorista();
+    if (!montado.current || versao.current !== versaoInicial) return;
+    setGrupos(resumo.grupos);
+    setTotal(resumo.totalOperacoes);
+    setOrigem(resumo.origem);
+  }, []);
+  useRecarregarComRegistros(recarregarEmSilencio);
 
   // A route-change notice bumps the counter: while focused, that starts a load of its own.
   useFocusEffect(

@@ -38,6 +38,7 @@ import {
   subtituloVeiculo,
   type GrupoHistorico,
 } from './historico';
+import { useRecarregarComRegistros } from './registrosAlterados';
 
 type Nivel = 'data' | 'veiculo' | 'os';
 
@@ -110,6 +111,15 @@ export function HistoricoScreen() {
       if (abertura === ultimaAbertura.current) setCarregando(false);
     }
   };
+
+  // The chips follow uploads and reverts while a vehicle's work orders are shown.
+  const releRegistros = useCallback(async () => {
+    if (!veiculo) return;
+    const abertura = ultimaAbertura.current;
+    const lista = await listarPorContexto(veiculo.data, veiculo.placa, motoristaId);
+    if (abertura === ultimaAbertura.current) setRegistros(registrosPorOs(lista));
+  }, [veiculo, motoristaId]);
+  useRecarregarComRegistros(releRegistros);
 
   let titulo = 'Histórico';
   let subtitulo = 'Operações executadas salvas no aparelho';

@@ -26,6 +26,7 @@ import {
   type FigurasHome,
 } from './home/resumo';
 import { Avatar } from './perfil/Avatar';
+import { useRecarregarComRegistros } from './registrosAlterados';
 
 export function HomeScreen() {
   const router = useRouter();
@@ -36,21 +37,26 @@ export function HomeScreen() {
   // Only the latest load may set the figures, so a slow earlier one cannot undo a newer one.
   const ultimaCarga = useRef(0);
 
+  const carregar = useCallback(async () => {
+    const carga = ++ultimaCarga.current;
+    const contagem = refresh().catch(() => {
+      // The count stays as it was until the next load.
+    });
+    try {
+      const resumo = await carregarColetasMotorista();
+      if (carga === ultimaCarga.current) setFiguras(figurasDoResumo(resumo));
+    } catch {
+      if (carga === ultimaCarga.current) setFiguras(FIGURAS_ZERADAS);
+    }
+    await contagem;
+  }, [refresh]);
+
   useFocusEffect(
     useCallback(() => {
-      refresh().catch(() => {
-        // The count stays as it was until the next focus.
-      });
-      const carga = ++ultimaCarga.current;
-      carregarColetasMotorista()
-        .then((resumo) => {
-          if (carga === ultimaCarga.current) setFiguras(figurasDoResumo(resumo));
-        })
-        .catch(() => {
-          if (carga === ultimaCarga.current) setFiguras(FIGURAS_ZERADAS);
-        });
-    }, [refresh]),
+      void carregar();
+    }, [carregar]),
   );
+  useRecarregarComRegistros(carregar);
 
   const itens: { rotulo: string; valor: number }[] = [
     { rotulo: 'Operações', valor: figuras.totalOperacoes },

@@ -2,7 +2,12 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { router, useLocalSearchParams } from 'expo-router';
 import { Text } from 'react-native';
 
-import { atualizarStatus, listarPorContexto, type StatusRegistro } from '@/db';
+import {
+  atualizarStatus,
+  excluirRegistrosNaoSincronizadosDaOs,
+  listarPorContexto,
+  type StatusRegistro,
+} from '@/db';
 import {
   hojeIso,
   salvarSessaoAtiva,
@@ -19,9 +24,12 @@ import {
   ordem,
   salvarRegistro,
   sondaOperacao,
+  falharUploads,
   type Ambiente,
+  type RegraFalha,
   type SondaOperacao,
   OFFLINE,
+  ONLINE,
 } from '@/testing';
 import { BADGE_TONES, colors, type BadgeTone } from '@/ui';
 
@@ -270,16 +278,17 @@ describe('operations list', () => {
       expect(amb.plataforma.alert.shown).toEqual([]);
     });
 
-    it('tells the driver when the record was uploaded meanwhile, and keeps the card', async () => {
+    it('tells the driver when the record was uploaded meanwhile, and the card shows it done', async () => {
       await rotaAtiva(carga(PLACA, [os]));
       let idLocal = '';
       await abrirLista(async () => {
         idLocal = (await registrar(os)).idLocal;
       });
       expect(await card(os.id).findByText('Aguardando sync')).toBeTruthy();
-      await atualizarStatus(idLocal, 'sincronizado', {}, motoristaId);
-
       await fireEvent.press(card(os.id).getByRole('button', { name: 'Reverter registro' }));
+      // The upload ends while the confirmation is open.
+      await act(() => atualizarStatus(idLocal, 'sincronizado', {}, motoristaId));
+
       amb.plataforma.alert.press('Reverter');
       await waitFor(() =>
         expect(amb.plataforma.alert.last?.title).toBe('Não foi possível reverter'),
@@ -287,7 +296,7 @@ describe('operations list', () => {
       expect(amb.plataforma.alert.last?.message).toBe(
         'A operação pode já estar sincronizada ou em sincronização.',
       );
-      expect(card(os.id).getByText('Aguardando sync')).toBeTruthy();
+      await waitFor(() => expect(card(os.id).getByText('Concluída')).toBeTruthy());
       expect((await buscar(idLocal)).status).toBe('sincronizado');
     });
   });
@@ -359,5 +368,45 @@ describe('operations list', () => {
     await waitFor(() => expect(app.getPathname()).toBe('/coletas'));
     await act(() => router.back());
     await waitFor(() => expect(app.getPathname()).toBe('/'));
+  });
+});
+
+describe('while the list is open', () => {
+  it.each<[string, RegraFalha | null, string, string]>([
+    ['an accepted upload', null, 'Concluída', 'Operação concluída'],
+    [
+      'a refused upload',
+      { acao: 'falhar', status: 500, message: 'Falha interna', vezes: 5 },
+      'Erro no envio',
+      'Registro em andamento',
+    ],
+  ])('%s shows on the card without leaving the list', async (_caso, regra, badge, rodape) => {
+    const os = ordem('os-1', 'coleta');
+    await rotaAtiva(carga(PLACA, [os, ordem('os-2', 'entrega')]));
+    await abrirLista(async () => {
+      await registrar(os);
+    });
+    await waitFor(() => expect(card(os.id).getByText('Aguardando sync')).toBeTruthy());
+    if (regra) await falharUploads(amb.servidor, regra);
+
+    // The network returns: the automatic upload takes the record, nobody touches the screen.
+    await act(async () => amb.plataforma.network.emit(ONLINE));
+    await waitFor(() => expect(card(os.id).getByText(badge)).toBeTruthy(), { timeout: 10_000 });
+    expect(card(os.id).getByText(rodape)).toBeTruthy();
+    expect(contadores()[2]).toBe(regra ? 'Feitas: 0' : 'Feitas: 1');
+  });
+
+  it('a record deleted elsewhere frees its card', async () => {
+    const os = ordem('os-1', 'coleta');
+    await rotaAtiva(carga(PLACA, [os]));
+    await abrirLista(async () => {
+      await registrar(os);
+    });
+    await waitFor(() => expect(card(os.id).getByText('Aguardando sync')).toBeTruthy());
+    await act(() =>
+      excluirRegistrosNaoSincronizadosDaOs({ osId: os.id, data: DATA, placa: PLACA }),
+    );
+    await waitFor(() => expect(card(os.id).getByText('Toque para registrar')).toBeTruthy());
+    expect(contadores()).toEqual(['Total: 1', 'Faltam: 1', 'Feitas: 0']);
   });
 });

@@ -22,6 +22,7 @@ import {
 } from '@/ui';
 
 import { OperacaoCard, contarOperacoes, mapaDeRegistros, type MapaRegistros } from './os';
+import { useRecarregarComRegistros } from './registrosAlterados';
 
 const SEM_REGISTROS: MapaRegistros = new Map();
 
@@ -44,24 +45,27 @@ export function ListaOsScreen() {
   const ultimaLeitura = useRef(0);
 
   const motoristaId = motorista?.id;
+  const carregarMapa = useCallback(async () => {
+    if (!contexto) return;
+    const leitura = ++ultimaLeitura.current;
+    const chave = chaveRota(contexto);
+    let lista: RegistroOs[];
+    try {
+      lista = await listarPorContexto(contexto.data, contexto.placa, motoristaId);
+    } catch {
+      return; // The previous map stays.
+    }
+    // A slower earlier read must not undo a newer one.
+    if (leitura === ultimaLeitura.current) setLido({ chave, mapa: mapaDeRegistros(lista) });
+  }, [contexto, motoristaId]);
+
   useFocusEffect(
     useCallback(() => {
-      if (!contexto) return;
-      const leitura = ++ultimaLeitura.current;
-      const chave = chaveRota(contexto);
-      listarPorContexto(contexto.data, contexto.placa, motoristaId).then(
-        (lista) => {
-          // A slower earlier read must not undo a newer one.
-          if (leitura === ultimaLeitura.current) {
-            setLido({ chave, mapa: mapaDeRegistros(lista) });
-          }
-        },
-        () => {
-          // The previous map stays.
-        },
-      );
-    }, [contexto, motoristaId]),
+      void carregarMapa();
+    }, [carregarMapa]),
   );
+  // Uploads, failures and reverts show on the cards while the list is open.
+  useRecarregarComRegistros(carregarMapa);
 
   const mapa = contexto && lido?.chave === chaveRota(contexto) ? lido.mapa : SEM_REGISTROS;
 

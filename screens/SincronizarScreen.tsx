@@ -17,6 +17,7 @@ import {
   spacing,
 } from '@/ui';
 
+import { useRecarregarComRegistros } from './registrosAlterados';
 import {
   RegistroCard,
   mensagemTotais,
@@ -43,6 +44,7 @@ export function SincronizarScreen() {
       });
     }, [refresh]),
   );
+  useRecarregarComRegistros(refresh);
 
   const ocupar = useCallback((idLocal: string, ocupado: boolean) => {
     setOcupados((atual) => {
