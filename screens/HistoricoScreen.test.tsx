@@ -1,4 +1,5 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { atualizarStatus, type StatusRegistro } from '@/db';
 import { addDaysIso, hojeIso, salvarSnapshot } from '@/routes';
@@ -91,9 +92,17 @@ it('browses day → vehicle → work order from stored routes, read-only', async
   await waitFor(() => expect(cardsDeDia()).toHaveLength(3));
   expect(cardsDeDia()).toEqual(['Amanhã', 'Hoje', 'Ontem']);
   expect(screen.getByText('2 veículo(s) · 6 operação(ões)')).toBeTruthy();
+  // At the first level an empty space holds the back button's place: no frame, no fill.
+  const espaco = StyleSheet.flatten(screen.getByTestId('espaco-voltar').props.style);
+  expect(espaco).not.toHaveProperty('borderWidth');
+  expect(espaco).not.toHaveProperty('backgroundColor');
 
   await fireEvent.press(screen.getByText('Hoje'));
   expect(await screen.findByText('Veículo')).toBeTruthy();
+  const botao = StyleSheet.flatten(screen.getByRole('button', { name: 'Voltar' }).props.style) as {
+    width: number;
+  };
+  expect(espaco.width).toBe(botao.width);
   expect(screen.getByRole('link', { name: 'Data' })).toBeTruthy();
   const placas = screen.getAllByText(/^[A-Z]{3}\d[A-Z]\d{2}$/).map((t) => t.props.children);
   expect(placas).toEqual(['FXB7C42', 'RTA2E15']);

@@ -136,7 +136,7 @@ export function HistoricoScreen() {
     <View style={styles.cabecalho}>
       <View style={styles.linhaTopo}>
         {nivel === 'data' ? (
-          <View style={styles.voltar} />
+          <View style={styles.espacoVoltar} testID="espaco-voltar" />
         ) : (
           <Pressable
             accessibilityRole="button"
@@ -305,14 +305,8 @@ function CardNavegavel({
           <Icon name={icone} size={22} color={colors.brand} />
         </View>
         <View style={styles.textosCard}>
-          <Text style={styles.cardTitulo} numberOfLines={1}>
-            {tituloExibido}
-          </Text>
-          {subtituloExibido ? (
-            <Text style={styles.cardSubtitulo} numberOfLines={1}>
-              {subtituloExibido}
-            </Text>
-          ) : null}
+          <Text style={styles.cardTitulo}>{tituloExibido}</Text>
+          {subtituloExibido ? <Text style={styles.cardSubtitulo}>{subtituloExibido}</Text> : null}
           <Text style={styles.cardLinhaTexto}>{linha}</Text>
         </View>
         <Icon name="chevron-right" size={22} color={colors.textMuted} />
@@ -359,6 +353,7 @@ const styles = StyleSheet.create({
   conteudo: { padding: spacing.xl, paddingBottom: spacing.xxl * 2, gap: spacing.md },
   cabecalho: { gap: spacing.md, marginBottom: spacing.sm },
   linhaTopo: { flexDirection: 'row', alignItems: 'flex-start', gap: spacing.md },
+  espacoVoltar: { width: TOUCH_MIN, height: TOUCH_MIN },
   voltar: {
     width: TOUCH_MIN,
     height: TOUCH_MIN,

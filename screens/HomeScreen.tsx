@@ -78,11 +78,7 @@ export function HomeScreen() {
             <Text style={styles.ola} numberOfLines={1}>
               {saudacao(motorista?.nome)}
             </Text>
-            {empresaNome ? (
-              <Text style={styles.empresa} numberOfLines={1}>
-                {empresaNome}
-              </Text>
-            ) : null}
+            {empresaNome ? <Text style={styles.empresa}>{empresaNome}</Text> : null}
           </View>
         </Pressable>
         <NetworkIndicator online={online} />

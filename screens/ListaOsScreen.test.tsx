@@ -410,3 +410,42 @@ describe('while the list is open', () => {
     expect(contadores()).toEqual(['Total: 1', 'Faltam: 1', 'Feitas: 0']);
   });
 });
+
+it("names on each card the container the form takes: the record's once saved, the route's for a coleta", async () => {
+  const entrega = ordem('os-1', 'entrega', {
+    cacambaEntradaId: 'cac-1',
+    cacambaEntradaCodigo: 'C-01',
+  });
+  const troca = ordem('os-2', 'troca', {
+    cacambaSaidaCodigo: 'CB-0401',
+    cacambaEntradaId: 'cac-1',
+    cacambaEntradaCodigo: 'C-01',
+  });
+  const coleta = ordem('os-3', 'coleta', {
+    cacambaSaidaCodigo: 'CB-0777',
+    cacambaAtualCodigo: 'CB-0100',
+  });
+  await rotaAtiva(
+    carga(PLACA, [entrega, troca, coleta], {
+      cacambasDisponiveis: [
+        { id: 'cac-1', codigo: 'C-01', tamanho: '5m³', tipoEquipamentoNome: 'Caçamba' },
+        { id: 'cac-2', codigo: 'C-02', tamanho: '26m³', tipoEquipamentoNome: 'Roll-on' },
+      ],
+    }),
+  );
+  await abrirLista(async () => {
+    await salvarRegistro({
+      osId: entrega.id,
+      tipo: 'entrega',
+      data: DATA,
+      placa: PLACA,
+      cacambaEntradaId: 'cac-2',
+    });
+  });
+  expect(await card(entrega.id).findByText('Deixar C-02')).toBeTruthy();
+  // Long codes wrap to a second line instead of being cut.
+  expect(
+    card(troca.id).getByText('Retirar CB-0401 · Deixar C-01').props.numberOfLines,
+  ).toBeUndefined();
+  expect(card(coleta.id).getByText('Recolher CB-0777')).toBeTruthy();
+});

@@ -157,6 +157,7 @@ export function ListaOsScreen() {
         somenteLeitura={somenteLeitura}
         onPress={() => abrir(item.id)}
         onReverter={registro ? () => pedirReversao(item.id) : undefined}
+        cacambas={carga.cacambasDisponiveis}
       />
     );
   };

@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { RegistroOs } from '@/db';
-import type { OrdemServico } from '@/routes';
+import type { Cacamba, OrdemServico } from '@/routes';
 import {
   Icon,
   StatusBadge,
@@ -31,6 +31,8 @@ export interface OperacaoCardProps {
   somenteLeitura: boolean;
   onPress: () => void;
   onReverter?: () => void;
+  /** The route's containers, to name the one a record left. */
+  cacambas?: readonly Cacamba[];
 }
 
 export function OperacaoCard({
@@ -39,13 +41,14 @@ export function OperacaoCard({
   somenteLeitura,
   onPress,
   onReverter,
+  cacambas,
 }: OperacaoCardProps) {
   const cores = getOsTypeStyle(operacao.tipo);
   const desabilitado = cardDesabilitado(registro, somenteLeitura);
   const feito = registro?.status === 'sincronizado';
   const numero = formatOsNumero(operacao.numeroOs, operacao.id);
   const rodape = rodapeCard(registro, somenteLeitura);
-  const chip = textoCacamba(operacao);
+  const chip = textoCacamba(operacao, registro, cacambas);
   const status = registro ? STATUS_CARD[registro.status] : undefined;
 
   return (
@@ -84,9 +87,7 @@ export function OperacaoCard({
               {chip ? (
                 <View style={styles.chip}>
                   <Icon name="cube-outline" size={14} color={cores.text} />
-                  <Text style={[styles.chipTexto, { color: cores.text }]} numberOfLines={1}>
-                    {chip}
-                  </Text>
+                  <Text style={[styles.chipTexto, { color: cores.text }]}>{chip}</Text>
                 </View>
               ) : null}
             </View>

@@ -66,9 +66,58 @@ it.each<[string, object, string | null]>([
     'Retirar — · Deixar E-2',
   ],
   ['coleta', { tipo: 'coleta', cacambaAtualCodigo: 'C-33' }, 'Recolher C-33'],
+  [
+    'coleta named by the route to leave the customer',
+    { tipo: 'coleta', cacambaSaidaCodigo: 'S-9', cacambaAtualCodigo: 'C-33' },
+    'Recolher S-9',
+  ],
+  [
+    'coleta with an empty code to leave falls back',
+    { tipo: 'coleta', cacambaSaidaCodigo: '', cacambaAtualCodigo: 'C-33' },
+    'Recolher C-33',
+  ],
   ['coleta without a code', { tipo: 'coleta' }, 'Recolher —'],
 ])('container chip: %s', (_caso, campos, esperado) => {
   expect(textoCacamba(campos as Parameters<typeof textoCacamba>[0])).toBe(esperado);
+});
+
+describe('container chip once a record exists', () => {
+  const cacambas = [
+    { id: 'cac-1', codigo: 'C-01' },
+    { id: 'cac-2', codigo: 'C-02' },
+  ];
+  const planejada = { cacambaEntradaId: 'cac-1', cacambaEntradaCodigo: 'C-01' };
+  it.each<[string, object, string | undefined, string | null]>([
+    ['entrega left another', { tipo: 'entrega', ...planejada }, 'cac-2', 'Deixar C-02'],
+    ['entrega left the planned one', { tipo: 'entrega', ...planejada }, 'cac-1', 'Deixar C-01'],
+    ['entrega planned none, left one', { tipo: 'entrega' }, 'cac-2', 'Deixar C-02'],
+    [
+      'troca left another',
+      { tipo: 'troca', cacambaSaidaCodigo: 'S-1', ...planejada },
+      'cac-2',
+      'Retirar S-1 · Deixar C-02',
+    ],
+    [
+      'a container the route no longer lists',
+      { tipo: 'entrega', ...planejada },
+      'cac-9',
+      'Deixar —',
+    ],
+    [
+      'a record without a container keeps the plan',
+      { tipo: 'entrega', ...planejada },
+      undefined,
+      'Deixar C-01',
+    ],
+  ])('%s', (_caso, campos, escolhida, esperado) => {
+    expect(
+      textoCacamba(
+        campos as Parameters<typeof textoCacamba>[0],
+        { cacambaEntradaId: escolhida },
+        cacambas,
+      ),
+    ).toBe(esperado);
+  });
 });
 
 it.each<[StatusRegistro | null, boolean, string]>([

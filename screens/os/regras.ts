@@ -1,5 +1,5 @@
 import type { RegistroOs, StatusRegistro } from '@/db';
-import type { OrdemServico } from '@/routes';
+import type { Cacamba, OrdemServico } from '@/routes';
 import type { BadgeTone, IconName } from '@/ui';
 
 /** The record of each work order that a card shows, by work-order id. */
@@ -56,20 +56,41 @@ export function contarOperacoes(
 
 type OrdemCacambas = Pick<
   OrdemServico,
-  'tipo' | 'cacambaEntradaCodigo' | 'cacambaSaidaCodigo' | 'cacambaAtualCodigo'
+  'tipo' | 'cacambaEntradaId' | 'cacambaEntradaCodigo' | 'cacambaSaidaCodigo' | 'cacambaAtualCodigo'
 >;
 
-const codigo = (valor: string | undefined) => (valor ? valor : '—');
+const codigo = (valor: string | null | undefined) => (valor ? valor : '—');
+
+/**
+ * Code of the container left: the recorded one once there is a record, else the planned one.
+ * A recorded container is named by the route's list; one the list no longer has reads "—".
+ */
+function codigoDeixado(
+  ordem: OrdemCacambas,
+  registro: Pick<RegistroOs, 'cacambaEntradaId'> | undefined,
+  cacambas: readonly Pick<Cacamba, 'id' | 'codigo'>[],
+): string | undefined {
+  const escolhida = registro?.cacambaEntradaId;
+  if (!escolhida || escolhida === ordem.cacambaEntradaId) return ordem.cacambaEntradaCodigo;
+  return cacambas.find((c) => c.id === escolhida)?.codigo ?? '—';
+}
 
 /** The container chip's text, or null where the card shows no chip. */
-export function textoCacamba(ordem: OrdemCacambas): string | null {
+export function textoCacamba(
+  ordem: OrdemCacambas,
+  registro?: Pick<RegistroOs, 'cacambaEntradaId'>,
+  cacambas: readonly Pick<Cacamba, 'id' | 'codigo'>[] = [],
+): string | null {
   switch (ordem.tipo) {
     case 'troca':
-      return `Retirar ${codigo(ordem.cacambaSaidaCodigo)} · Deixar ${codigo(ordem.cacambaEntradaCodigo)}`;
+      return `Retirar ${codigo(ordem.cacambaSaidaCodigo)} · Deixar ${codigo(codigoDeixado(ordem, registro, cacambas))}`;
     case 'coleta':
-      return `Recolher ${codigo(ordem.cacambaAtualCodigo)}`;
-    default:
-      return ordem.cacambaEntradaCodigo ? `Deixar ${ordem.cacambaEntradaCodigo}` : null;
+      // As the form reads it: the container named to leave the customer, else the one there.
+      return `Recolher ${codigo(ordem.cacambaSaidaCodigo || ordem.cacambaAtualCodigo)}`;
+    default: {
+      const deixar = codigoDeixado(ordem, registro, cacambas);
+      return deixar ? `Deixar ${deixar}` : null;
+    }
   }
 }
 
