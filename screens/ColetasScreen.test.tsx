@@ -263,6 +263,24 @@ describe('opening a route', () => {
     expect(await buscarSessaoAtiva()).toBeNull();
   });
 
+  it('says on the tapped card, to the eye and to a screen reader, that its route is downloading', async () => {
+    await amb.entrar(0);
+    const app = await abrirTela();
+    await listaCarregada();
+    await amb.demo('/falhas', { rota: '/mobile/carga', metodo: 'GET', acao: 'atrasar', ms: 800 });
+
+    await fireEvent.press(cartao(HOJE));
+    const rodape = within(cartao(HOJE)).getByTestId('rodape-cartao');
+    expect(within(rodape).getByText('Baixando rota…')).toBeTruthy();
+    expect(rodape.props.accessibilityLiveRegion).toBe('polite');
+    expect(cartao(HOJE).props.accessibilityState).toMatchObject({ busy: true });
+    expect(within(cartao(AMANHA)).queryByText('Baixando rota…')).toBeNull();
+
+    await waitFor(() => expect(app.getPathname()).toBe('/os'), { timeout: 4000 });
+    await act(() => router.back());
+    expect(within(cartao(HOJE)).queryByText('Baixando rota…')).toBeNull();
+  });
+
   it('opens only the route tapped last when a second card is tapped during a download', async () => {
     const motorista = await amb.entrar(0);
     const app = await abrirTela();

@@ -1,9 +1,11 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { formatDateLabel, hojeIso, resumoTipos, type GrupoColeta } from '@/routes';
 import { Icon, Pill, colors, estiloCard, radius, spacing } from '@/ui';
 
 import { chaveGrupo, grupoConcluido, percentualConcluido, rodapeProgresso } from './progresso';
+
+export const MSG_BAIXANDO_ROTA = 'Baixando rota…';
 
 export interface ColetaGrupoCardProps {
   grupo: GrupoColeta;
@@ -86,11 +88,26 @@ export function ColetaGrupoCard({ grupo, abrindo, onPress }: ColetaGrupoCardProp
         />
       </View>
 
-      <View style={styles.rodape}>
-        <Text style={styles.textoRodape} numberOfLines={1}>
-          {rodapeProgresso(grupo)}
-        </Text>
-        <Icon name="chevron-right" size={20} color={colors.textMuted} />
+      {/* A live region: a screen reader says that the route is being downloaded. */}
+      <View
+        style={styles.rodape}
+        testID="rodape-cartao"
+        accessibilityLiveRegion="polite"
+        aria-live="polite"
+      >
+        {abrindo ? (
+          <>
+            <ActivityIndicator size="small" color={colors.brand} aria-hidden />
+            <Text style={[styles.textoRodape, styles.baixando]}>{MSG_BAIXANDO_ROTA}</Text>
+          </>
+        ) : (
+          <>
+            <Text style={styles.textoRodape} numberOfLines={1}>
+              {rodapeProgresso(grupo)}
+            </Text>
+            <Icon name="chevron-right" size={20} color={colors.textMuted} />
+          </>
+        )}
       </View>
     </Pressable>
   );
@@ -137,6 +154,12 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   preenchido: { height: '100%', borderRadius: radius.pill },
-  rodape: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  rodape: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: spacing.sm,
+  },
+  baixando: { color: colors.brand },
   textoRodape: { flex: 1, fontSize: 13, color: colors.textMuted, fontWeight: '600' },
 });
