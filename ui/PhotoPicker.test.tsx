@@ -3,6 +3,7 @@ import path from 'node:path';
 
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { useState } from 'react';
+import { StyleSheet } from 'react-native';
 import sharp from 'sharp';
 
 import { PHOTO_SIZE_LIMIT_BYTES } from '@/files';
@@ -60,12 +61,30 @@ it('stores each picture shrunk in the records folder, in order, and leaves no te
   expect(temporarios()).toEqual([]);
 });
 
-it('hides the add tile at three photos; removing one deletes its file and brings it back', async () => {
+it('hides the add tile at three photos; removing one asks, deletes its file and brings it back', async () => {
   await render(<Fotos />);
   for (let i = 0; i < 3; i++) await fotografar();
   expect(screen.queryByRole('button', { name: '+ Foto' })).toBeNull();
   const [primeira, segunda, terceira] = fotos;
-  await fireEvent.press(screen.getByRole('button', { name: 'Remover foto 2' }));
+  const remover = screen.getByRole('button', { name: 'Remover foto 2' });
+  // A target for a gloved finger, around the small red circle.
+  expect(StyleSheet.flatten(remover.props.style)).toMatchObject({ width: 48, height: 48 });
+
+  await fireEvent.press(remover);
+  expect(device.alert.last).toMatchObject({
+    title: 'Remover foto?',
+    message: 'A foto será apagada deste registro.',
+    buttons: [
+      { text: 'Cancelar', style: 'cancel' },
+      { text: 'Remover', style: 'destructive' },
+    ],
+  });
+  device.alert.press('Cancelar');
+  expect(fotos).toEqual([primeira, segunda, terceira]);
+  expect(await arquivosDosRegistros()).toEqual([primeira, segunda, terceira].sort());
+
+  await fireEvent.press(remover);
+  await act(() => device.alert.press('Remover'));
   await waitFor(() => expect(fotos).toEqual([primeira, terceira]));
   expect(await arquivosDosRegistros()).toEqual([primeira, terceira].sort());
   expect(await arquivosDosRegistros()).not.toContain(segunda);

@@ -76,6 +76,14 @@ export function PhotoPicker({ fotos, onChange }: PhotoPickerProps) {
     onChange(atuais.current.filter((f) => f !== caminho));
   }
 
+  // A gloved tap beside the thumbnail must not lose a photo: removing asks first.
+  function pedirRemocao(caminho: string) {
+    platform().alert.show('Remover foto?', 'A foto será apagada deste registro.', [
+      { text: 'Cancelar', style: 'cancel' },
+      { text: 'Remover', style: 'destructive', onPress: () => void removerFoto(caminho) },
+    ]);
+  }
+
   return (
     <View style={styles.root}>
       <Text style={styles.label}>Fotos (até 3)</Text>
@@ -83,14 +91,16 @@ export function PhotoPicker({ fotos, onChange }: PhotoPickerProps) {
         {fotos.map((caminho, i) => (
           <View key={caminho} style={styles.miniatura}>
             <Miniatura caminho={caminho} rotulo={`Foto ${i + 1}`} />
+            {/* The touch area is 48 points square around the small red circle. */}
             <Pressable
-              onPress={() => void removerFoto(caminho)}
+              onPress={() => pedirRemocao(caminho)}
               accessibilityRole="button"
               accessibilityLabel={`Remover foto ${i + 1}`}
-              hitSlop={12}
               style={styles.remover}
             >
-              <Text style={styles.removerTexto}>×</Text>
+              <View style={styles.removerCirculo}>
+                <Text style={styles.removerTexto}>×</Text>
+              </View>
             </Pressable>
           </View>
         ))}
@@ -119,6 +129,8 @@ function Miniatura({ caminho, rotulo }: { caminho: string; rotulo: string }) {
 }
 
 const LADO = 96;
+const CIRCULO_REMOVER = 28;
+const ALCANCE_REMOVER = (TOUCH_MIN - CIRCULO_REMOVER) / 2;
 
 const styles = StyleSheet.create({
   root: { gap: spacing.sm },
@@ -128,11 +140,17 @@ const styles = StyleSheet.create({
   imagem: { width: LADO, height: LADO, borderRadius: radius.sm, backgroundColor: colors.border },
   remover: {
     position: 'absolute',
-    top: -8,
-    right: -8,
-    width: 28,
-    height: 28,
-    borderRadius: 14,
+    top: -8 - ALCANCE_REMOVER,
+    right: -8 - ALCANCE_REMOVER,
+    width: TOUCH_MIN,
+    height: TOUCH_MIN,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  removerCirculo: {
+    width: CIRCULO_REMOVER,
+    height: CIRCULO_REMOVER,
+    borderRadius: CIRCULO_REMOVER / 2,
     backgroundColor: colors.danger,
     alignItems: 'center',
     justifyContent: 'center',
