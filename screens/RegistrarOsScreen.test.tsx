@@ -121,9 +121,7 @@ describe('the form', () => {
     expect(screen.getByText('1 equipamento')).toBeTruthy();
     expect(screen.queryByText('Caçamba a retirar')).toBeNull();
     expect(screen.queryByLabelText('Peso')).toBeNull();
-    expect(
-      screen.getByRole('button', { name: 'Equipamento a deixar. C-02. Previsto. 26m³ · Roll-on' }),
-    ).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Equipamento a deixar. C-02' })).toBeTruthy();
     expect(screen.getByText('Previsto')).toBeTruthy();
 
     await fireEvent.press(screen.getByRole('link', { name: 'Abrir no mapa' }));
@@ -191,7 +189,7 @@ describe('the form', () => {
     expect(screen.getByText('Caçamba a retirar')).toBeTruthy();
     expect(screen.getByText('S-7')).toBeTruthy();
     expect(screen.getByText('3 equipamentos')).toBeTruthy();
-    await press('Equipamento a deixar. Nenhum equipamento selecionado. Pesquisar equipamento');
+    await press('Equipamento a deixar. Nenhum equipamento selecionado');
     await fireEvent.changeText(screen.getByPlaceholderText('Buscar equipamento'), 'roll');
     await fireEvent.press(screen.getByRole('radio', { name: /C-02/ }));
     await salvar();

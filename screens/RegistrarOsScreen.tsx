@@ -27,6 +27,7 @@ import {
   TipoOsBadge,
   abrirNavegacao,
   capturarLocalizacaoRegistro,
+  estadoEscolhido,
   formatOsNumero,
   radius,
   spacing,
@@ -286,7 +287,7 @@ function Formulario({
                       onPress={() => setUnidade(u.valor)}
                       accessibilityRole="button"
                       accessibilityLabel={u.rotulo}
-                      accessibilityState={{ selected: escolhida }}
+                      {...estadoEscolhido(escolhida)}
                       style={[styles.unidade, escolhida && styles.unidadeEscolhida]}
                     >
                       <Text

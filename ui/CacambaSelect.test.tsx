@@ -47,9 +47,7 @@ it('a chosen id that is not in the list shows the placeholder while the choice s
   const onSelect = jest.fn();
   await render(<Escolha inicial="fora" previstaId="fora" onSelect={onSelect} />);
   expect(screen.getByText('Pesquisar equipamento')).toBeTruthy();
-  const select = botao(
-    'Equipamento a deixar. Nenhum equipamento selecionado. Pesquisar equipamento',
-  );
+  const select = botao('Equipamento a deixar. Nenhum equipamento selecionado');
   expect(select.props.accessibilityHint).toBe('Abre a busca de equipamentos');
   expect(screen.queryByText('Previsto')).toBeNull();
   await fireEvent.press(select);
@@ -62,7 +60,7 @@ it('a chosen id that is not in the list shows the placeholder while the choice s
 
 it('shows the planned container chosen with its badge and details', async () => {
   await render(<Escolha inicial="c1" previstaId="c1" />);
-  expect(botao('Equipamento a deixar. CAC-01. Previsto. 5m³ · Caçamba estacionária')).toBeTruthy();
+  expect(botao('Equipamento a deixar. CAC-01')).toBeTruthy();
   expect(screen.getByText('Previsto')).toBeTruthy();
   expect(screen.getByText('5m³ · Caçamba estacionária')).toBeTruthy();
 });
@@ -70,9 +68,7 @@ it('shows the planned container chosen with its badge and details', async () => 
 it('searches without accents, chooses, and closes emptying the query', async () => {
   const onSelect = jest.fn();
   await render(<Escolha previstaId="c2" onSelect={onSelect} />);
-  await fireEvent.press(
-    botao('Equipamento a deixar. Nenhum equipamento selecionado. Pesquisar equipamento'),
-  );
+  await fireEvent.press(botao('Equipamento a deixar. Nenhum equipamento selecionado'));
   expect(screen.getByRole('header', { name: 'Equipamento a deixar' })).toBeTruthy();
   expect(screen.getByText('Pesquise por código, tamanho ou tipo')).toBeTruthy();
   const campo = screen.getByPlaceholderText('Buscar equipamento');
@@ -93,9 +89,9 @@ it('searches without accents, chooses, and closes emptying the query', async () 
   await fireEvent.press(screen.getByRole('radio', { name: /CAC-02/ }));
   expect(onSelect).toHaveBeenCalledWith('c2');
   expect(screen.queryByPlaceholderText('Buscar equipamento')).toBeNull();
-  expect(botao('Equipamento a deixar. CAC-02. Previsto. 4m³ · Roll-on')).toBeTruthy();
+  expect(botao('Equipamento a deixar. CAC-02')).toBeTruthy();
 
-  await fireEvent.press(botao('Equipamento a deixar. CAC-02. Previsto. 4m³ · Roll-on'));
+  await fireEvent.press(botao('Equipamento a deixar. CAC-02'));
   expect(screen.getByPlaceholderText('Buscar equipamento').props.value).toBe('');
   const radios = screen.getAllByRole('radio');
   expect(radios.map((r) => r.props.accessibilityState.checked)).toEqual([false, true]);
@@ -106,13 +102,13 @@ it.each(['Fechar', 'Fechar busca'])(
   async (fechar) => {
     const onSelect = jest.fn();
     await render(<Escolha inicial="c1" onSelect={onSelect} />);
-    await fireEvent.press(botao('Equipamento a deixar. CAC-01. 5m³ · Caçamba estacionária'));
+    await fireEvent.press(botao('Equipamento a deixar. CAC-01'));
     await fireEvent.changeText(screen.getByPlaceholderText('Buscar equipamento'), 'roll');
     // The dimmed area sits outside the sheet, so screen readers do not reach it.
     await fireEvent.press(screen.getByLabelText(fechar, { includeHiddenElements: true }));
     expect(screen.queryByPlaceholderText('Buscar equipamento')).toBeNull();
     expect(onSelect).not.toHaveBeenCalled();
-    await fireEvent.press(botao('Equipamento a deixar. CAC-01. 5m³ · Caçamba estacionária'));
+    await fireEvent.press(botao('Equipamento a deixar. CAC-01'));
     expect(screen.getByPlaceholderText('Buscar equipamento').props.value).toBe('');
   },
 );

@@ -25,16 +25,9 @@ export interface CacambaSelectProps {
 
 const detalhe = (c: CacambaOpcao) => `${c.tamanho} · ${c.tipoEquipamentoNome}`;
 
-/**
- * The select button's name: the field and the chosen code (or that none is chosen) first,
- * then what the button shows, in the order shown, so that a spoken command naming the
- * visible text finds the button.
- */
-function rotuloSelect(label: string, selecionada: CacambaOpcao | undefined, prevista: boolean) {
-  if (!selecionada) return `${label}. Nenhum equipamento selecionado. Pesquisar equipamento`;
-  return [`${label}. ${selecionada.codigo}`, prevista ? 'Previsto' : null, detalhe(selecionada)]
-    .filter(Boolean)
-    .join('. ');
+/** The select button's name: the field and the chosen code, or that none is chosen. */
+function rotuloSelect(label: string, selecionada: CacambaOpcao | undefined) {
+  return `${label}. ${selecionada ? selecionada.codigo : 'Nenhum equipamento selecionado'}`;
 }
 
 /** Chooses a container of the route, with a search sheet over the list. */
@@ -69,7 +62,7 @@ export function CacambaSelect({
         <Pressable
           onPress={() => setAberto(true)}
           accessibilityRole="button"
-          accessibilityLabel={rotuloSelect(label, selecionada, selecionada?.id === previstaId)}
+          accessibilityLabel={rotuloSelect(label, selecionada)}
           accessibilityHint="Abre a busca de equipamentos"
           style={({ pressed }) => [styles.select, pressed && styles.pressed]}
         >
@@ -163,6 +156,8 @@ export function CacambaSelect({
               keyExtractor={(c) => c.id}
               keyboardShouldPersistTaps="handled"
               contentContainerStyle={styles.lista}
+              accessibilityRole="radiogroup"
+              accessibilityLabel="Equipamento a deixar"
               ListEmptyComponent={
                 <View style={styles.semResultado}>
                   <Icon name="archive-search-outline" size={40} color={colors.textMuted} />
@@ -180,6 +175,7 @@ export function CacambaSelect({
                     onPress={() => escolher(item.id)}
                     accessibilityRole="radio"
                     accessibilityState={{ checked: marcado }}
+                    aria-checked={marcado}
                     accessibilityLabel={`${item.codigo}${previsto ? ', Previsto' : ''}, ${detalhe(item)}`}
                     style={({ pressed }) => [
                       styles.opcao,

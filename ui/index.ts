@@ -41,3 +41,4 @@ export {
 export { useEnderecoExibivel } from './useEnderecoExibivel';
 export { capitalizarPalavras } from './texto';
 export { useDialogoStatus, type DialogoStatus } from './useDialogoStatus';
+export { estadoEscolhido } from './estadoAcessivel';
