@@ -1,9 +1,10 @@
-import { appendFileSync, rmSync } from 'node:fs';
+import { appendFileSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import type { BrowserContext, Page } from 'playwright-core';
 
 import { problemasDeAcessibilidade, type Achado } from './web/acessibilidade';
+import { alvosDeToque, textosCortados, type Alvo } from './web/alvos';
 import {
   aguardar,
   arquivosNoNavegador,
@@ -442,5 +443,284 @@ noNavegador('a estrada do motorista no navegador', () => {
       .waitFor();
     await conferirTela('operacoes-sem-rota');
     expect(await arquivosNoNavegador(pagina, PASTA_REGISTROS)).toEqual([]);
+  });
+});
+
+// A driver's day with gloves on: slips that must lose nothing, cards that follow the uploads,
+// the container to collect, and targets a gloved finger can hit. A road of its own, in a
+// fresh browser profile against a fresh back office.
+noNavegador('um dia de campo no navegador', () => {
+  let app: AppServida;
+  let perfil: BrowserContext;
+  let pagina: Page;
+  let hoje: OrdemDemo[];
+  const errosDaPagina: string[] = [];
+  /** The smallest touch target of each screen looked at, for the notes of the road. */
+  const menores: Record<string, Alvo & { alvos: number }> = {};
+
+  const ordem = (filtro: (o: OrdemDemo) => boolean) => {
+    const achada = hoje.find(filtro);
+    if (!achada) throw new Error('ordem de demonstração não encontrada');
+    return achada;
+  };
+  const coleta = () => ordem((o) => o.tipo === 'coleta');
+
+  /**
+   * Screenshot, then every target of the screen must take a gloved finger: 48 × 48, and no
+   * text is cut short, but for the client names and addresses of work-order cards, which
+   * keep to one and two lines.
+   */
+  async function conferirAlvos(tela: string, comCartoesDeOs = false) {
+    await pagina.waitForTimeout(300);
+    await capturar(pagina, `campo-${tela}`);
+    const alvos = await alvosDeToque(pagina);
+    expect(alvos.length).toBeGreaterThan(0);
+    const menor = alvos.reduce((a, b) =>
+      Math.min(b.largura, b.altura) < Math.min(a.largura, a.altura) ? b : a,
+    );
+    menores[tela] = { ...menor, alvos: alvos.length };
+    expect(alvos.filter((a) => a.largura < 48 || a.altura < 48)).toEqual([]);
+    const cortados = await textosCortados(pagina);
+    const permitidos = comCartoesDeOs
+      ? new Set(hoje.flatMap((o) => [o.clienteNome, o.endereco]))
+      : new Set();
+    expect(cortados.filter((t) => !permitidos.has(t))).toEqual([]);
+  }
+
+  async function abrirFormulario(cliente: string) {
+    await cartaoOs(pagina, cliente).click();
+    await titulo(pagina, 'Registrar coleta').waitFor();
+    await pagina.getByRole('button', { name: 'Salvar registro' }).waitFor();
+  }
+
+  const voltarPelaSeta = (para: string) =>
+    pagina.getByRole('link', { name: `${para}, back` }).click();
+  const campoPeso = () => pagina.getByLabel('Peso', { exact: true }).filter({ visible: true });
+
+  beforeAll(async () => {
+    app = await servirApp();
+    perfil = await app.novoPerfil();
+    perfil.setDefaultTimeout(20_000);
+    pagina = await perfil.newPage();
+    pagina.on('pageerror', (erro) => errosDaPagina.push(erro.message));
+    ({ ordens: hoje } = await demo<{ ordens: OrdemDemo[] }>(
+      app.url,
+      'GET',
+      '/ordens?data=hoje&codigoMotorista=MOT101',
+    ));
+  });
+  afterAll(async () => {
+    mkdirSync(PASTA_CAPTURAS, { recursive: true });
+    writeFileSync(path.join(PASTA_CAPTURAS, 'campo-alvos.json'), JSON.stringify(menores, null, 2));
+    await perfil?.close();
+    await app?.fechar();
+  });
+  let passo = 0;
+  afterEach(async () => {
+    await capturar(pagina, `campo-fim-do-passo-${++passo}`).catch(() => undefined);
+    await perfil.setOffline(false);
+    expect(errosDaPagina).toEqual([]);
+  });
+
+  test('a rota tocada diz "Baixando rota…"; o cartão da coleta mostra a caçamba a recolher', async () => {
+    await pagina.goto(app.url);
+    await titulo(pagina, 'Entrar').waitFor();
+    await conferirAlvos('login');
+    await entrar(pagina, app.servidor.acessos[0]);
+    await conferirAlvos('inicio');
+    await tocar(pagina, 'Ver minhas coletas');
+    await titulo(pagina, 'Coletas').waitFor();
+    const rota = pagina.getByRole('button', { name: /RTA2E15 Hoje/ });
+    await rota.waitFor();
+    await conferirAlvos('coletas');
+
+    await demo(app.url, 'POST', '/falhas', {
+      rota: '/mobile/carga',
+      metodo: 'GET',
+      acao: 'atrasar',
+      ms: 2000,
+    });
+    await rota.click();
+    const aviso = rota.locator('[aria-live="polite"]');
+    await aviso.getByText('Baixando rota…').waitFor();
+    expect(await rota.getAttribute('aria-busy')).toBe('true');
+    await capturar(pagina, 'campo-coletas-baixando');
+    await titulo(pagina, 'Operações').waitFor();
+
+    const { cacambaSaidaCodigo, cacambaAtualCodigo, clienteNome } = coleta();
+    const codigo = cacambaSaidaCodigo || cacambaAtualCodigo;
+    expect(codigo).toBeTruthy();
+    await cartaoOs(pagina, clienteNome).getByText(`Recolher ${codigo}`).waitFor();
+    await conferirAlvos('operacoes', true);
+  });
+
+  test('sair de um formulário preenchido pergunta: ficar guarda tudo, descartar não deixa nada', async () => {
+    await abrirFormulario(coleta().clienteNome);
+    await campoPeso().fill('2,5');
+    await tocar(pagina, 'KG');
+    const unidades = await Promise.all(
+      ['KG', 'TON', '%'].map((u) =>
+        pagina.getByRole('button', { name: u, exact: true }).getAttribute('aria-pressed'),
+      ),
+    );
+    expect(unidades).toEqual(['true', 'false', 'false']);
+    await fotografar(pagina);
+    await conferirAlvos('registrar-coleta');
+
+    // The header's arrow, then the browser's back: each asks, and staying keeps everything.
+    for (const sair of [() => voltarPelaSeta('Operações'), () => pagina.goBack()]) {
+      await sair();
+      const dialogo = pagina.getByRole('alertdialog');
+      await dialogo.getByRole('heading', { name: 'Descartar registro?' }).waitFor();
+      expect(await dialogo.innerText()).toContain(
+        'As fotos, as assinaturas e os dados preenchidos serão perdidos.',
+      );
+      await capturar(pagina, 'campo-descartar-registro');
+      await responderDialogo(pagina, 'Descartar registro?', 'Continuar registrando');
+      expect(pagina.url()).toMatch(/\/registrar$/);
+      expect(await campoPeso().inputValue()).toBe('2,5');
+      expect(await arquivosNoNavegador(pagina, PASTA_REGISTROS)).toHaveLength(1);
+    }
+
+    // Removing the photo asks too.
+    await tocar(pagina, 'Remover foto 1');
+    await responderDialogo(pagina, 'Remover foto?', 'Cancelar');
+    await pagina.getByLabel('Foto 1', { exact: true }).filter({ visible: true }).waitFor();
+
+    await pagina.goBack();
+    await responderDialogo(pagina, 'Descartar registro?', 'Descartar');
+    await titulo(pagina, 'Operações').waitFor();
+    expect(pagina.url()).toMatch(/\/os$/);
+    await aguardar(
+      'a foto descartada sair do navegador',
+      () => arquivosNoNavegador(pagina, PASTA_REGISTROS),
+      (nomes) => nomes.length === 0,
+    );
+
+    // An untouched form, its planned container kept, leaves without a word.
+    const entrega = ordem((o) => o.tipo === 'entrega' && !!o.cacambaEntradaCodigo);
+    await abrirFormulario(entrega.clienteNome);
+    const escolha = pagina.getByRole('button', {
+      name: `Equipamento a deixar. ${entrega.cacambaEntradaCodigo}`,
+      exact: true,
+    });
+    await escolha.click();
+    const marcada = pagina.getByRole('radio', { checked: true });
+    expect(await marcada.getAttribute('aria-checked')).toBe('true');
+    expect(await marcada.innerText()).toContain(entrega.cacambaEntradaCodigo);
+    expect(await pagina.getByRole('radio', { checked: false }).count()).toBeGreaterThan(0);
+    await conferirAlvos('busca-equipamento');
+    await pagina.getByRole('button', { name: 'Fechar', exact: true }).click();
+    await conferirAlvos('registrar-entrega');
+    await voltarPelaSeta('Operações');
+    await titulo(pagina, 'Operações').waitFor();
+    expect(await pagina.getByRole('alertdialog').count()).toBe(0);
+  });
+
+  test('a assinatura pega o traço desenhado logo que a área aparece', async () => {
+    await abrirFormulario(coleta().clienteNome);
+    const rotulo = 'Assinatura do motorista (opcional)';
+    const area = pagina.getByRole('dialog').locator('canvas').filter({ visible: true });
+    // Where the drawing area stands once shown: the driver's pen goes there at once.
+    await tocar(pagina, `${rotulo}. Tocar para assinar`);
+    await area.waitFor();
+    await pagina.waitForTimeout(1000);
+    const caixa = (await area.boundingBox())!;
+    await conferirAlvos('assinatura');
+    await tocar(pagina, 'Cancelar');
+
+    for (let vez = 1; vez <= 3; vez++) {
+      await tocar(pagina, `${rotulo}. Tocar para assinar`);
+      const y = caixa.y + caixa.height / 2;
+      await pagina.mouse.move(caixa.x + 40, y);
+      await pagina.mouse.down();
+      for (let i = 1; i <= 12; i++) await pagina.mouse.move(caixa.x + 40 + i * 15, y + (i % 3) * 6);
+      await pagina.mouse.up();
+      await tocar(pagina, 'Concluir');
+      await titulo(pagina, 'Revisar assinatura').waitFor();
+      await tocar(pagina, 'Cancelar');
+      await pagina.getByRole('dialog').waitFor({ state: 'detached' });
+    }
+    await voltarPelaSeta('Operações');
+    await titulo(pagina, 'Operações').waitFor();
+  });
+
+  test('o cartão vira "Concluída" logo após a resposta do envio, sem sair da lista', async () => {
+    await perfil.setOffline(true);
+    await pagina.getByText('Offline', { exact: true }).filter({ visible: true }).waitFor();
+    const { clienteNome } = coleta();
+    await abrirFormulario(clienteNome);
+    await campoPeso().fill('1,5');
+    await tocar(pagina, 'Salvar registro');
+    await responderDialogo(pagina, 'Registro salvo', 'Continuar');
+    await titulo(pagina, 'Operações').waitFor();
+    const cartao = cartaoOs(pagina, clienteNome);
+    await cartao.getByText('Aguardando sync').waitFor();
+
+    // The page notes when the card first reads "Concluída", on the clock of its own requests.
+    await cartao.evaluate((el) => {
+      const marca = window as unknown as { concluidaEm?: number };
+      const observador = new MutationObserver(() => {
+        if (marca.concluidaEm === undefined && el.textContent?.includes('Concluída')) {
+          marca.concluidaEm = performance.now();
+          observador.disconnect();
+        }
+      });
+      observador.observe(el, { subtree: true, childList: true, characterData: true });
+    });
+    await perfil.setOffline(false);
+    await cartao.getByText('Concluída', { exact: true }).waitFor();
+    const { concluidaEm, respostaEm } = await pagina.evaluate(() => {
+      const envios = performance
+        .getEntriesByType('resource')
+        .filter((e) => e.name.includes('/mobile/sync/registros')) as PerformanceResourceTiming[];
+      return {
+        concluidaEm: (window as unknown as { concluidaEm?: number }).concluidaEm,
+        respostaEm: envios.at(-1)?.responseEnd,
+      };
+    });
+    expect(concluidaEm).toBeDefined();
+    expect(respostaEm).toBeDefined();
+    const ms = Math.round(concluidaEm! - respostaEm!);
+    writeFileSync(
+      path.join(PASTA_CAPTURAS, 'campo-resposta-ate-concluida.json'),
+      JSON.stringify({ ms }),
+    );
+    expect(ms).toBeGreaterThanOrEqual(0);
+    expect(ms).toBeLessThan(1000);
+    expect(await textoVisivel(pagina)).toMatch(/\d+ Total \d+ Faltam 1 Feitas/);
+    await capturar(pagina, 'campo-operacoes-concluida');
+  });
+
+  test('histórico, envios e perfil: alvos para luvas e nada cortado', async () => {
+    await voltarPelaSeta('Coletas');
+    await titulo(pagina, 'Coletas').waitFor();
+    await voltarPelaSeta('Início');
+    await titulo(pagina, 'Início').waitFor();
+    await tocar(pagina, 'Histórico');
+    await titulo(pagina, 'Histórico').waitFor();
+    const espaco = pagina.getByTestId('espaco-voltar');
+    const moldura = await espaco.evaluate((el) => {
+      const estilo = getComputedStyle(el);
+      return {
+        borda: estilo.borderTopWidth,
+        fundo: estilo.backgroundColor,
+        largura: el.clientWidth,
+      };
+    });
+    expect(moldura).toEqual({ borda: '0px', fundo: 'rgba(0, 0, 0, 0)', largura: 48 });
+    await conferirAlvos('historico');
+    await pagina.getByRole('button', { name: /^Hoje/ }).click();
+    await conferirAlvos('historico-veiculos');
+    await pagina.getByRole('button', { name: /RTA2E15/ }).click();
+    await pagina.getByText('Concluída', { exact: true }).filter({ visible: true }).waitFor();
+    await conferirAlvos('historico-operacoes', true);
+    await pagina.goto(`${app.url}/sincronizar`);
+    await titulo(pagina, 'Sincronizar').waitFor();
+    await conferirAlvos('sincronizar');
+    await pagina.goto(app.url);
+    await tocar(pagina, /Olá, Carlos/);
+    await titulo(pagina, 'Meu perfil').waitFor();
+    await conferirAlvos('perfil');
   });
 });

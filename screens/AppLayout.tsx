@@ -8,6 +8,8 @@ import { useAuth } from '@/session';
 import { AutoSync, SyncProvider, limparArquivosOrfaos } from '@/sync';
 import { colors } from '@/ui';
 
+import { opcoesSetaVoltar } from './SetaVoltar';
+
 const HEADER = {
   headerStyle: { backgroundColor: colors.brand },
   headerTintColor: colors.onBrand,
@@ -35,7 +37,13 @@ export function AppLayout() {
         <AutoSync />
         <LimpezaArquivos motoristaId={motorista.id} />
         <LocationTrackerProvider>
-          <Stack screenOptions={HEADER} initialRouteName="index">
+          <Stack
+            screenOptions={({ navigation }) => ({
+              ...HEADER,
+              ...opcoesSetaVoltar(() => navigation.goBack()),
+            })}
+            initialRouteName="index"
+          >
             <Stack.Screen name="index" options={{ title: 'Início' }} />
             <Stack.Screen name="coletas/index" options={{ title: 'Coletas' }} />
             <Stack.Screen name="perfil" options={{ title: 'Meu perfil' }} />

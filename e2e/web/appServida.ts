@@ -91,8 +91,10 @@ export interface OrdemDemo {
   tipo: 'entrega' | 'troca' | 'coleta';
   numeroOs: number | null;
   clienteNome: string;
+  endereco: string;
   cacambaEntradaCodigo?: string;
   cacambaSaidaCodigo?: string;
+  cacambaAtualCodigo?: string;
   placa: string;
 }
 

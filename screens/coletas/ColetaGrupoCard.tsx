@@ -27,6 +27,7 @@ export function ColetaGrupoCard({ grupo, abrindo, onPress }: ColetaGrupoCardProp
       testID={`coleta-${chaveGrupo(grupo)}`}
       accessibilityRole="button"
       accessibilityState={{ disabled: abrindo, busy: abrindo }}
+      aria-busy={abrindo}
       disabled={abrindo}
       onPress={() => onPress(grupo)}
       style={({ pressed }) => [
@@ -50,11 +51,7 @@ export function ColetaGrupoCard({ grupo, abrindo, onPress }: ColetaGrupoCardProp
               color={hoje ? colors.success : colors.textMuted}
             />
           </View>
-          {modelo ? (
-            <Text style={styles.modelo} numberOfLines={1}>
-              {modelo}
-            </Text>
-          ) : null}
+          {modelo ? <Text style={styles.modelo}>{modelo}</Text> : null}
           <Text style={styles.resumo} numberOfLines={2}>
             {resumoTipos(grupo)}
           </Text>
@@ -102,9 +99,7 @@ export function ColetaGrupoCard({ grupo, abrindo, onPress }: ColetaGrupoCardProp
           </>
         ) : (
           <>
-            <Text style={styles.textoRodape} numberOfLines={1}>
-              {rodapeProgresso(grupo)}
-            </Text>
+            <Text style={styles.textoRodape}>{rodapeProgresso(grupo)}</Text>
             <Icon name="chevron-right" size={20} color={colors.textMuted} />
           </>
         )}

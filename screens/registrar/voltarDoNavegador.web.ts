@@ -1,10 +1,36 @@
 import { useEffect, useRef, type RefObject } from 'react';
 
+interface Guarda {
+  liberado: RefObject<boolean>;
+  pedir: () => void;
+}
+
+let guarda: Guarda | null = null;
+let retornando = false;
+
+// The browser's back resets the navigator without asking the screen. While a screen holds
+// the guard, the page returns to its entry and the leave is asked of the navigator instead.
+// The listener is added as this module loads, ahead of the router's own: a window calls its
+// listeners in the order they were added, and this one stops the router's.
+if (typeof window !== 'undefined') {
+  window.addEventListener('popstate', (evento) => {
+    if (retornando) {
+      retornando = false;
+      evento.stopImmediatePropagation();
+      return;
+    }
+    const atual = guarda;
+    if (!atual || atual.liberado.current) return;
+    evento.stopImmediatePropagation();
+    retornando = true;
+    window.history.go(1);
+    atual.pedir();
+  });
+}
+
 /**
- * The browser's back resets the navigator without asking the screen. While `ativo`, it is
- * held here instead: the page returns to this entry and the leave is asked of the navigator
- * (`pedirSaida`), which asks the driver. The listener runs in the capture phase, ahead of the
- * router's own. Once `liberado`, the router's own back goes through untouched.
+ * While `ativo`, the browser's back asks the navigator to leave (`pedirSaida`), which asks
+ * the driver. Once `liberado`, the router's own back goes through untouched.
  */
 export function useVoltarDoNavegador(
   ativo: boolean,
@@ -18,19 +44,10 @@ export function useVoltarDoNavegador(
 
   useEffect(() => {
     if (!ativo) return;
-    let retornando = false;
-    const aoMudarHistorico = (evento: PopStateEvent) => {
-      if (liberado.current) return;
-      evento.stopImmediatePropagation();
-      if (retornando) {
-        retornando = false;
-        return;
-      }
-      retornando = true;
-      window.history.go(1);
-      pedir.current();
+    const minha: Guarda = { liberado, pedir: () => pedir.current() };
+    guarda = minha;
+    return () => {
+      if (guarda === minha) guarda = null;
     };
-    window.addEventListener('popstate', aoMudarHistorico, true);
-    return () => window.removeEventListener('popstate', aoMudarHistorico, true);
   }, [ativo, liberado]);
 }
