@@ -166,7 +166,9 @@ export function SignaturePad({ label, value, onChange }: SignaturePadProps) {
         </Pressable>
       )}
 
-      <Modal visible={aberto} animationType="slide" onRequestClose={fechar}>
+      {/* No slide in: the drawing area stands where it is shown from its first frame, so a
+          pen that goes down at once draws instead of missing a surface still on its way. */}
+      <Modal visible={aberto} animationType="none" onRequestClose={fechar}>
         <View
           style={[styles.dialogo, { paddingTop: insets.top + spacing.lg }]}
           accessibilityViewIsModal
