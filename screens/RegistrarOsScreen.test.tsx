@@ -22,6 +22,9 @@ import {
   OFFLINE,
 } from '@/testing';
 
+// Drawn on the select button, kept from screen readers, which read the button's name.
+const VISIVEL = { includeHiddenElements: true };
+
 const DATA = '2024-03-01';
 const PLACA = 'rta2e15';
 
@@ -122,7 +125,7 @@ describe('the form', () => {
     expect(screen.queryByText('Caçamba a retirar')).toBeNull();
     expect(screen.queryByLabelText('Peso')).toBeNull();
     expect(screen.getByRole('button', { name: 'Equipamento a deixar. C-02' })).toBeTruthy();
-    expect(screen.getByText('Previsto')).toBeTruthy();
+    expect(screen.getByText('Previsto', VISIVEL)).toBeTruthy();
 
     await fireEvent.press(screen.getByRole('link', { name: 'Abrir no mapa' }));
     expect(amb.plataforma.linking.opened).toEqual([
@@ -167,7 +170,7 @@ describe('the form', () => {
     ['troca', { cacambaSaidaCodigo: 'S-9' }],
   ])('an %s without a planned container asks for one', async (tipo, extra) => {
     await abrirFormulario([ordem('os-1', tipo as OrdemServico['tipo'], extra)]);
-    expect(screen.getByText('Pesquisar equipamento')).toBeTruthy();
+    expect(screen.getByText('Pesquisar equipamento', VISIVEL)).toBeTruthy();
     await salvar();
     expect(screen.getByText('Verifique o formulário')).toBeTruthy();
     expect(screen.getByText('Selecione o equipamento a ser deixado')).toBeTruthy();

@@ -4,6 +4,9 @@ import { useState } from 'react';
 import { CacambaSelect } from './CacambaSelect';
 import type { CacambaOpcao } from './buscaCacambas';
 
+// Drawn on the select button, kept from screen readers, which read the button's name.
+const VISIVEL = { includeHiddenElements: true };
+
 const CACAMBAS: CacambaOpcao[] = [
   { id: 'c1', codigo: 'CAC-01', tamanho: '5m³', tipoEquipamentoNome: 'Caçamba estacionária' },
   { id: 'c2', codigo: 'CAC-02', tamanho: '4m³', tipoEquipamentoNome: 'Roll-on' },
@@ -46,10 +49,10 @@ it('an empty list shows only the notice, with nothing to press', async () => {
 it('a chosen id that is not in the list shows the placeholder while the choice stands', async () => {
   const onSelect = jest.fn();
   await render(<Escolha inicial="fora" previstaId="fora" onSelect={onSelect} />);
-  expect(screen.getByText('Pesquisar equipamento')).toBeTruthy();
+  expect(screen.getByText('Pesquisar equipamento', VISIVEL)).toBeTruthy();
   const select = botao('Equipamento a deixar. Nenhum equipamento selecionado');
   expect(select.props.accessibilityHint).toBe('Abre a busca de equipamentos');
-  expect(screen.queryByText('Previsto')).toBeNull();
+  expect(screen.queryByText('Previsto', VISIVEL)).toBeNull();
   await fireEvent.press(select);
   expect(screen.getAllByRole('radio').map((r) => r.props.accessibilityState.checked)).toEqual([
     false,
@@ -61,8 +64,8 @@ it('a chosen id that is not in the list shows the placeholder while the choice s
 it('shows the planned container chosen with its badge and details', async () => {
   await render(<Escolha inicial="c1" previstaId="c1" />);
   expect(botao('Equipamento a deixar. CAC-01')).toBeTruthy();
-  expect(screen.getByText('Previsto')).toBeTruthy();
-  expect(screen.getByText('5m³ · Caçamba estacionária')).toBeTruthy();
+  expect(screen.getByText('Previsto', VISIVEL)).toBeTruthy();
+  expect(screen.getByText('5m³ · Caçamba estacionária', VISIVEL)).toBeTruthy();
 });
 
 it('searches without accents, chooses, and closes emptying the query', async () => {

@@ -25,7 +25,11 @@ export interface CacambaSelectProps {
 
 const detalhe = (c: CacambaOpcao) => `${c.tamanho} · ${c.tipoEquipamentoNome}`;
 
-/** The select button's name: the field and the chosen code, or that none is chosen. */
+/**
+ * The select button's name: the field and the chosen code, or that none is chosen. The rest
+ * the button shows (badge, details, placeholder) is kept from screen readers, so that what
+ * they read of it is in its name.
+ */
 function rotuloSelect(label: string, selecionada: CacambaOpcao | undefined) {
   return `${label}. ${selecionada ? selecionada.codigo : 'Nenhum equipamento selecionado'}`;
 }
@@ -77,18 +81,18 @@ export function CacambaSelect({
                     {selecionada.codigo}{' '}
                   </Text>
                   {selecionada.id === previstaId ? (
-                    <>
+                    <View aria-hidden>
                       <PrevistoBadge />
                       <Text style={styles.separador}> </Text>
-                    </>
+                    </View>
                   ) : null}
                 </View>
-                <Text style={styles.detalhe} numberOfLines={1}>
+                <Text style={styles.detalhe} numberOfLines={1} aria-hidden>
                   {detalhe(selecionada)}
                 </Text>
               </>
             ) : (
-              <Text style={styles.placeholder} numberOfLines={1}>
+              <Text style={styles.placeholder} numberOfLines={1} aria-hidden>
                 Pesquisar equipamento
               </Text>
             )}
