@@ -25,11 +25,7 @@ export interface CacambaSelectProps {
 
 const detalhe = (c: CacambaOpcao) => `${c.tamanho} · ${c.tipoEquipamentoNome}`;
 
-/**
- * The select button's name: the field and the chosen code, or that none is chosen. The rest
- * the button shows (badge, details, placeholder) is kept from screen readers, so that what
- * they read of it is in its name.
- */
+/** The select button's name: the field and the chosen code, or that none is chosen. */
 function rotuloSelect(label: string, selecionada: CacambaOpcao | undefined) {
   return `${label}. ${selecionada ? selecionada.codigo : 'Nenhum equipamento selecionado'}`;
 }
@@ -44,6 +40,7 @@ export function CacambaSelect({
 }: CacambaSelectProps) {
   const [aberto, setAberto] = useState(false);
   const [query, setQuery] = useState('');
+  const [pressionado, setPressionado] = useState(false);
   const { height } = useWindowDimensions();
   const selecionada = cacambas.find((c) => c.id === selecionadaId);
   const resultados = useMemo(() => filtrarCacambas(cacambas, query), [cacambas, query]);
@@ -63,42 +60,46 @@ export function CacambaSelect({
       {cacambas.length === 0 ? (
         <Text style={styles.vazio}>Nenhum equipamento disponível</Text>
       ) : (
-        <Pressable
-          onPress={() => setAberto(true)}
-          accessibilityRole="button"
-          accessibilityLabel={rotuloSelect(label, selecionada)}
-          accessibilityHint="Abre a busca de equipamentos"
-          style={({ pressed }) => [styles.select, pressed && styles.pressed]}
-        >
-          <Icon name="magnify" size={22} color={colors.textMuted} />
-          <View style={styles.selectTexto}>
-            {selecionada ? (
-              <>
-                {/* The trailing spaces keep the code, the badge and the line below apart as
-                    words for the tools that read these texts run together. */}
-                <View style={styles.linhaCodigo}>
-                  <Text style={styles.codigo} numberOfLines={1}>
-                    {selecionada.codigo}{' '}
+        // What the button shows lies under it, out of screen readers' reach: its name alone
+        // is what they read, and none of its text is left out of that name.
+        <View style={styles.selectCaixa}>
+          <View
+            style={[styles.select, pressionado && styles.pressed]}
+            aria-hidden
+            importantForAccessibility="no-hide-descendants"
+          >
+            <Icon name="magnify" size={22} color={colors.textMuted} />
+            <View style={styles.selectTexto}>
+              {selecionada ? (
+                <>
+                  <View style={styles.linhaCodigo}>
+                    <Text style={styles.codigo} numberOfLines={1}>
+                      {selecionada.codigo}
+                    </Text>
+                    {selecionada.id === previstaId ? <PrevistoBadge /> : null}
+                  </View>
+                  <Text style={styles.detalhe} numberOfLines={1}>
+                    {detalhe(selecionada)}
                   </Text>
-                  {selecionada.id === previstaId ? (
-                    <View aria-hidden>
-                      <PrevistoBadge />
-                      <Text style={styles.separador}> </Text>
-                    </View>
-                  ) : null}
-                </View>
-                <Text style={styles.detalhe} numberOfLines={1} aria-hidden>
-                  {detalhe(selecionada)}
+                </>
+              ) : (
+                <Text style={styles.placeholder} numberOfLines={1}>
+                  Pesquisar equipamento
                 </Text>
-              </>
-            ) : (
-              <Text style={styles.placeholder} numberOfLines={1} aria-hidden>
-                Pesquisar equipamento
-              </Text>
-            )}
+              )}
+            </View>
+            <Icon name="chevron-down" size={22} color={colors.textMuted} />
           </View>
-          <Icon name="chevron-down" size={22} color={colors.textMuted} />
-        </Pressable>
+          <Pressable
+            onPress={() => setAberto(true)}
+            onPressIn={() => setPressionado(true)}
+            onPressOut={() => setPressionado(false)}
+            accessibilityRole="button"
+            accessibilityLabel={rotuloSelect(label, selecionada)}
+            accessibilityHint="Abre a busca de equipamentos"
+            style={StyleSheet.absoluteFill}
+          />
+        </View>
       )}
 
       <Modal visible={aberto} transparent animationType="fade" onRequestClose={fechar}>
@@ -218,6 +219,7 @@ const styles = StyleSheet.create({
   root: { gap: spacing.sm },
   label: { fontSize: 14, fontWeight: '700', color: colors.text },
   vazio: { fontSize: 14, fontStyle: 'italic', color: colors.textMuted },
+  selectCaixa: { position: 'relative' },
   select: {
     minHeight: 56,
     flexDirection: 'row',
@@ -236,7 +238,6 @@ const styles = StyleSheet.create({
   codigo: { fontSize: 15, fontWeight: '700', color: colors.text, flexShrink: 1 },
   detalhe: { fontSize: 13, color: colors.textMuted },
   placeholder: { fontSize: 15, color: colors.textMuted },
-  separador: { width: 0 },
   backdrop: { flex: 1, backgroundColor: colors.overlay, justifyContent: 'flex-end' },
   sheet: {
     backgroundColor: colors.surface,
