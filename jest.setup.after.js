@@ -1,4 +1,4 @@
-/* global beforeEach */
+/* global beforeEach, afterEach */
 const { configure } = require('@testing-library/react-native');
 
 // Screen tests run the app against a real server with real timers: its state changes when
@@ -9,4 +9,11 @@ configure({ asyncUtilTimeout: 5000 });
 
 beforeEach(() => {
   globalThis.IS_REACT_ACT_ENVIRONMENT = false;
+});
+
+// A test that silences console.error for a deliberate failure must not silence the tests
+// after it in the same file: each test starts with the file's own console again.
+const consoleDoArquivo = { error: console.error, warn: console.warn };
+afterEach(() => {
+  Object.assign(console, consoleDoArquivo);
 });

@@ -96,6 +96,18 @@ describe('start-up', () => {
 });
 
 describe('error screen', () => {
+  // The renderer reports every caught render error on console.error: here the crash is the
+  // point, so its report is checked instead of printed, and anything else logged fails.
+  let consoleErro: jest.SpyInstance;
+  beforeEach(() => {
+    consoleErro = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  });
+  afterEach(() => consoleErro.mockRestore());
+  const errosRelatados = () =>
+    consoleErro.mock.calls.map((args: unknown[]) =>
+      args.map((a) => (a instanceof Error ? a.message : typeof a === 'string' ? a : '…')).join(' '),
+    );
+
   it('replaces the app on a failing screen, reports it, and rebuilds on "Tentar novamente"', async () => {
     await amb.entrar(0);
     let falhar = true;
@@ -113,6 +125,7 @@ describe('error screen', () => {
     const [relato] = amb.plataforma.crashReporter.reports;
     expect((relato.error as Error).message).toBe('tela quebrada');
     expect(String(relato.context.componentStack)).toContain('Inicio');
+    expect(errosRelatados()).toEqual(['Caught error: tela quebrada …']);
 
     falhar = false;
     let leituras = 0;
@@ -132,6 +145,7 @@ describe('error screen', () => {
     }
     await montarApp({ substituir: { '(auth)/login': Quebrada } });
     expect(await screen.findByText('Algo deu errado')).toBeTruthy();
+    expect(errosRelatados()).toEqual(['Caught error: falhou …']);
   });
 });
 
