@@ -17,6 +17,8 @@ if (!temChromium && !process.env.CI) {
 const noNavegador = temChromium || process.env.CI ? describe : describe.skip;
 
 const JANELA_PAINEL = { width: 1180, height: 850 };
+/** The app's automatic upload sends what is due every 30 s while online. */
+const TIQUE_DO_ENVIO_AUTOMATICO_MS = 30_000;
 
 // The driver's app and the dispatcher's page open side by side on one stand-in, as a
 // person trying the demo has them: what one does, the other shows.
@@ -34,6 +36,9 @@ noNavegador('o painel do despachante ao lado do app', () => {
     app = await servirApp();
     perfilApp = await app.novoPerfil();
     perfilApp.setDefaultTimeout(20_000);
+    // The app's clock runs at real speed, but can be moved on: the automatic upload's tick is
+    // brought forward instead of waited for.
+    await perfilApp.clock.install();
     pagina = await perfilApp.newPage();
     pagina.on('pageerror', (erro) => errosDaPagina.push(`app: ${erro.message}`));
     perfilPainel = await app.browser.newContext({ viewport: JANELA_PAINEL, locale: 'pt-BR' });
@@ -106,8 +111,10 @@ noNavegador('o painel do despachante ao lado do app', () => {
     await responderDialogo(pagina, 'Registro salvo', 'Continuar');
     await titulo(pagina, 'Operações').waitFor();
 
+    // Nobody taps "send": the record leaves at the automatic upload's next tick.
+    await pagina.clock.fastForward(TIQUE_DO_ENVIO_AUTOMATICO_MS);
     const registro = painel.locator(`article.registro[data-os="${entrega.id}"]`);
-    await registro.waitFor({ timeout: 60_000 });
+    await registro.waitFor();
     expect(await registro.locator('h3').innerText()).toContain('Carlos Eduardo Souza');
     const miniatura = registro.locator('img.foto');
     await aguardar(
