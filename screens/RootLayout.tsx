@@ -1,7 +1,5 @@
 import { Stack } from 'expo-router';
 import { useEffect } from 'react';
-import { StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { createAppPlatform } from '@/platform/app';
@@ -41,23 +39,21 @@ export function RootNavigator() {
   );
 }
 
+// No gesture-handler root: nothing uses its gestures (the stack swipes back natively), and on
+// the web it would pull react-native-reanimated into the entry bundle.
 export function RootLayout() {
   return (
     <AppErrorBoundary>
-      <GestureHandlerRootView style={styles.fill}>
-        <SafeAreaProvider>
-          <AuthProvider aoMudarSessao={ajustarEnvioEmSegundoPlano}>
-            <PushStatusProvider>
-              <NetworkProvider>
-                <StatusBarStyleSetter style="dark" />
-                <RootNavigator />
-              </NetworkProvider>
-            </PushStatusProvider>
-          </AuthProvider>
-        </SafeAreaProvider>
-      </GestureHandlerRootView>
+      <SafeAreaProvider>
+        <AuthProvider aoMudarSessao={ajustarEnvioEmSegundoPlano}>
+          <PushStatusProvider>
+            <NetworkProvider>
+              <StatusBarStyleSetter style="dark" />
+              <RootNavigator />
+            </NetworkProvider>
+          </PushStatusProvider>
+        </AuthProvider>
+      </SafeAreaProvider>
     </AppErrorBoundary>
   );
 }
-
-const styles = StyleSheet.create({ fill: { flex: 1 } });

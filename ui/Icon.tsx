@@ -1,5 +1,16 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import createIconSet from '@expo/vector-icons/createIconSet';
 import type { ComponentProps } from 'react';
+
+import { GLIFOS } from './glifos';
+
+// Only the glyphs the app draws: the family's full map would put every one of its thousands
+// of names into the browser's entry bundle.
+const MaterialCommunityIcons = createIconSet(
+  GLIFOS,
+  'material-community',
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialCommunityIcons.ttf'),
+);
 
 export type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
