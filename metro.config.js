@@ -3,6 +3,10 @@ const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
 
+// The app config, API address included, is inlined into the bundle when a file is
+// transformed: transforms cached under one address must never serve a build for another.
+config.cacheVersion = `api:${process.env.EXPO_PUBLIC_API_URL ?? ''}`;
+
 // expo-sqlite on the web ships its engine as wasm.
 config.resolver.assetExts.push('wasm');
 // Tests, tools and the stand-in back office never go into the app bundle.

@@ -2,10 +2,11 @@
  * `npm start`: makes the web build when it is missing or older than the app's sources,
  * then runs the stand-in back office serving it at "/" and the API at "/api/v1" on one port.
  */
-import { spawn } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
+
+import { construirAppWeb } from './buildWeb';
 
 const ROOT = path.resolve(__dirname, '..');
 const say = (line: string) => process.stdout.write(`${line}\n`);
@@ -74,35 +75,11 @@ function buildReason(apiUrl: string): string | null {
   return null;
 }
 
-/** Runs `expo export` for the web into dist/; its output is shown only when it fails. */
-function buildWeb(apiUrl: string): Promise<void> {
+/** The web build into dist/ (see buildWeb.ts); the export's output is shown only when it fails. */
+async function buildWeb(apiUrl: string): Promise<void> {
   const startedAt = Date.now();
-  const cli = require.resolve('expo/bin/cli', { paths: [ROOT] });
-  return new Promise((resolve, reject) => {
-    const child = spawn(
-      process.execPath,
-      [cli, 'export', '--platform', 'web', '--output-dir', 'dist'],
-      {
-        cwd: ROOT,
-        env: { ...process.env, EXPO_PUBLIC_API_URL: apiUrl, EXPO_NO_TELEMETRY: '1', CI: '1' },
-        stdio: ['ignore', 'pipe', 'pipe'],
-      },
-    );
-    let output = '';
-    child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    child.on('error', reject);
-    child.on('exit', (code, signal) => {
-      if (code === 0) {
-        writeFileSync(STAMP, JSON.stringify({ apiUrl, startedAt } satisfies Stamp));
-        resolve();
-        return;
-      }
-      reject(
-        new Error(`O build web falhou (${signal ?? `código ${code}`}):\n${output.slice(-8000)}`),
-      );
-    });
-  });
+  await construirAppWeb({ pasta: DIST, apiUrl });
+  writeFileSync(STAMP, JSON.stringify({ apiUrl, startedAt } satisfies Stamp));
 }
 
 function portIsFree(port: number, host: string): Promise<boolean> {

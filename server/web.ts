@@ -22,6 +22,26 @@ function dentroDaRaiz(raizReal: string, alvo: string): boolean {
   return real === raizReal || real.startsWith(raizReal + path.sep);
 }
 
+/** A file whose name carries a hash of its content (the export's bundles and assets). */
+const COM_HASH = /[.-][0-9a-f]{32}(@\dx)?\.[a-z0-9]+$/;
+
+/**
+ * Hashed files never change under their name: the browser keeps them for a year. Everything
+ * else (index.html, the manifest, the service worker, the icons) is checked on every use, so a
+ * new build is seen at once.
+ */
+function cabecalhosDeCache(
+  res: { setHeader(nome: string, valor: string): unknown },
+  arquivo: string,
+): void {
+  const nome = arquivo.replace(/\.(br|gz)$/, '');
+  res.setHeader(
+    'cache-control',
+    COM_HASH.test(path.basename(nome)) ? 'public, max-age=31536000, immutable' : 'no-cache',
+  );
+  res.setHeader('vary', 'accept-encoding');
+}
+
 /**
  * The web build is a single-page app: a GET outside the API that names no file
  * gets index.html. API and demo paths answer a JSON 404 instead, and so do
@@ -44,6 +64,10 @@ export async function registrarWeb(
       root: raiz,
       index: ['index.html'],
       dotfiles: 'deny',
+      // The build writes brotli and gzip copies beside each file; they go out as they are.
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: cabecalhosDeCache,
       allowedPath: (caminho, _root, request) => {
         const permitido =
           !temSegmentoOculto(caminho) && dentroDaRaiz(raizReal, path.join(raizReal, caminho));

@@ -97,19 +97,21 @@ export function ambienteDeFerramenta(extra: Record<string, string>): NodeJS.Proc
   return ambiente;
 }
 
-/** The real web build into `pasta`, made as `npm start` makes it: the API on the page's own origin. */
-export function construirWeb(pasta: string): void {
-  const cli = require.resolve('expo/bin/cli', { paths: [RAIZ] });
+/** The address the browser tests' builds carry: the page's own server. */
+export const API_DOS_TESTES = '/api/v1';
+
+/**
+ * The real web build into `pasta`, made by the same script as `npm start`'s (service worker,
+ * manifest, compressed copies), and refused at once when its bundle carries another address.
+ */
+export function construirWeb(pasta: string, apiUrl = API_DOS_TESTES): void {
+  const tsx = require.resolve('tsx/cli', { paths: [RAIZ] });
   const build = spawnSync(
     process.execPath,
-    [cli, 'export', '--platform', 'web', '--output-dir', pasta],
-    {
-      cwd: RAIZ,
-      encoding: 'utf8',
-      env: ambienteDeFerramenta({ EXPO_PUBLIC_API_URL: '/api/v1' }),
-    },
+    [tsx, path.join(RAIZ, 'scripts', 'buildWeb.ts'), '--out', pasta, '--api', apiUrl],
+    { cwd: RAIZ, encoding: 'utf8', env: ambienteDeFerramenta({}) },
   );
-  if (build.status !== 0) throw new Error(`expo export falhou:\n${build.stderr.slice(-4000)}`);
+  if (build.status !== 0) throw new Error(`O build web falhou:\n${build.stderr.slice(-4000)}`);
 }
 
 export async function iniciarBancadaPortas(): Promise<BancadaPortas> {

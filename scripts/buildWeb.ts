@@ -1,0 +1,212 @@
+/**
+ * The web build, the same for `npm start`, CI and the browser tests: `expo export` for the
+ * web, a check that the bundle carries the API address asked for, the install icons and the
+ * manifest, a service worker that precaches the whole export, and brotli and gzip copies of
+ * every compressible file for the server to send as they are.
+ *
+ *   tsx scripts/buildWeb.ts --out DIR [--api URL]   (URL defaults to EXPO_PUBLIC_API_URL)
+ */
+import { spawn } from 'node:child_process';
+import { mkdir, readdir, readFile, stat, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+import { promisify } from 'node:util';
+import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
+
+import sharp from 'sharp';
+import { generateSW } from 'workbox-build';
+
+import { colors } from '../ui/theme';
+
+const ROOT = path.resolve(__dirname, '..');
+const LOGO = path.join(ROOT, 'assets', 'logo.png');
+/** The bin mark of the logo, without the name beside it (pixels of assets/logo.png). */
+const MARCA = { left: 16, top: 40, width: 128, height: 84 };
+
+export const NOME_APP = 'Tarvimo Motorista';
+export const NOME_CURTO = 'Tarvimo';
+
+/** Paths the app never owns: the back office answers them, online only. */
+export const FORA_DO_APP = [/^\/api\//, /^\/__demo(\/|$)/, /^\/__push(\/|$)/, /^\/painel(\/|$)/];
+/** Files whose name carries a hash of their content: cached for good by the browser. */
+export const COM_HASH = /[.-][0-9a-f]{32}(@\dx)?\.[a-z0-9]+$/;
+const COMPRIMIVEIS = /\.(html|js|json|webmanifest|css|svg|wasm|ttf|map)$/;
+
+export interface OpcoesBuild {
+  /** The folder the build goes to; what is in it is replaced. */
+  pasta: string;
+  apiUrl: string;
+}
+
+function exportar({ pasta, apiUrl }: OpcoesBuild): Promise<void> {
+  const cli = require.resolve('expo/bin/cli', { paths: [ROOT] });
+  const ambiente: NodeJS.ProcessEnv = {
+    ...process.env,
+    EXPO_PUBLIC_API_URL: apiUrl,
+    EXPO_NO_TELEMETRY: '1',
+    CI: '1',
+  };
+  // Under NODE_ENV=test (a test that builds) the export would not be a production bundle.
+  Reflect.deleteProperty(ambiente, 'NODE_ENV');
+  delete ambiente.JEST_WORKER_ID;
+  return new Promise((resolve, reject) => {
+    const filho = spawn(
+      process.execPath,
+      [cli, 'export', '--platform', 'web', '--output-dir', pasta],
+      { cwd: ROOT, env: ambiente, stdio: ['ignore', 'pipe', 'pipe'] },
+    );
+    let saida = '';
+    filho.stdout.on('data', (c: Buffer) => (saida += c.toString()));
+    filho.stderr.on('data', (c: Buffer) => (saida += c.toString()));
+    filho.on('error', reject);
+    filho.on('exit', (code, signal) =>
+      code === 0
+        ? resolve()
+        : reject(
+            new Error(`expo export falhou (${signal ?? `código ${code}`}):\n${saida.slice(-8000)}`),
+          ),
+    );
+  });
+}
+
+async function arquivos(pasta: string): Promise<string[]> {
+  const itens = await readdir(pasta, { withFileTypes: true, recursive: true });
+  return itens.filter((i) => i.isFile()).map((i) => path.join(i.parentPath, i.name));
+}
+
+/** The API address the built entry bundle carries in its app config, or null if none. */
+export async function enderecoNoBundle(pasta: string): Promise<string | null> {
+  const dir = path.join(pasta, '_expo', 'static', 'js', 'web');
+  const entradas = (await readdir(dir)).filter((n) => /^entry-.*\.js$/.test(n));
+  if (entradas.length !== 1) return null;
+  const codigo = await readFile(path.join(dir, entradas[0]), 'utf8');
+  // The app config is embedded as a JSON text inside a string: its quotes are escaped.
+  const achado = /\\"apiUrl\\":\\"((?:[^"\\]|\\\\.)*)\\"/.exec(codigo);
+  return achado ? achado[1].replace(/\\\\(.)/g, '$1') : null;
+}
+
+export async function conferirEndereco(pasta: string, apiUrl: string): Promise<void> {
+  const achado = await enderecoNoBundle(pasta);
+  if (achado !== apiUrl) {
+    throw new Error(
+      `O build web em ${pasta} aponta para a API ${achado ?? '(nenhuma)'}, não para ${apiUrl}. ` +
+        'Um cache antigo do Metro pode ter ficado no caminho: apague-o (npx expo export --clear) e gere de novo.',
+    );
+  }
+}
+
+async function icones(pasta: string): Promise<{ src: string; sizes: string; purpose: string }[]> {
+  await mkdir(path.join(pasta, 'icons'), { recursive: true });
+  const marca = await sharp(LOGO).extract(MARCA).toBuffer();
+  const feitos = [];
+  // "any" icons are drawn as they are; a maskable one keeps the mark inside the middle 60 %,
+  // which every launcher's mask leaves whole.
+  for (const [nome, lado, purpose, ocupa] of [
+    ['icon-192.png', 192, 'any', 0.8],
+    ['icon-512.png', 512, 'any', 0.8],
+    ['icon-maskable-512.png', 512, 'maskable', 0.6],
+  ] as const) {
+    const largura = Math.round(lado * ocupa);
+    const marcaNoTamanho = await sharp(marca).resize({ width: largura }).toBuffer();
+    await sharp({
+      create: { width: lado, height: lado, channels: 4, background: colors.surface },
+    })
+      .composite([{ input: marcaNoTamanho, gravity: 'center' }])
+      .png()
+      .toFile(path.join(pasta, 'icons', nome));
+    feitos.push({ src: `/icons/${nome}`, sizes: `${lado}x${lado}`, purpose });
+  }
+  return feitos;
+}
+
+async function manifesto(pasta: string): Promise<void> {
+  const manifest = {
+    name: NOME_APP,
+    short_name: NOME_CURTO,
+    description: 'Rotas, registros e envios do motorista, mesmo sem internet.',
+    lang: 'pt-BR',
+    dir: 'ltr',
+    id: '/',
+    start_url: '/',
+    scope: '/',
+    display: 'standalone',
+    orientation: 'portrait',
+    theme_color: colors.brand,
+    background_color: colors.background,
+    icons: (await icones(pasta)).map((i) => ({ ...i, type: 'image/png' })),
+  };
+  await writeFile(
+    path.join(pasta, 'manifest.webmanifest'),
+    `${JSON.stringify(manifest, null, 2)}\n`,
+  );
+}
+
+async function serviceWorker(pasta: string): Promise<void> {
+  const { warnings } = await generateSW({
+    globDirectory: pasta,
+    globPatterns: ['**/*.{html,js,wasm,ttf,png,webmanifest,css,ico,svg}'],
+    globIgnores: ['sw.js', '**/*.map'],
+    swDest: path.join(pasta, 'sw.js'),
+    mode: 'production',
+    sourcemap: false,
+    inlineWorkboxRuntime: true,
+    // The wasm engine and the icon font are larger than workbox's 2 MB default.
+    maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
+    dontCacheBustURLsMatching: COM_HASH,
+    navigateFallback: '/index.html',
+    navigateFallbackDenylist: FORA_DO_APP,
+    cleanupOutdatedCaches: true,
+    // A new build waits until the driver asks for it (the page posts SKIP_WAITING).
+    skipWaiting: false,
+    clientsClaim: false,
+  });
+  if (warnings.length) throw new Error(`service worker: ${warnings.join('; ')}`);
+}
+
+const brotli = promisify(brotliCompress);
+const gzipar = promisify(gzip);
+
+/** Brotli and gzip copies beside each compressible file, when they make it smaller. */
+async function comprimir(pasta: string): Promise<void> {
+  for (const arquivo of await arquivos(pasta)) {
+    if (!COMPRIMIVEIS.test(arquivo)) continue;
+    const bytes = await readFile(arquivo);
+    if (bytes.length < 1024) continue;
+    const br = await brotli(bytes, {
+      params: {
+        [zlib.BROTLI_PARAM_QUALITY]: zlib.BROTLI_MAX_QUALITY,
+        [zlib.BROTLI_PARAM_SIZE_HINT]: bytes.length,
+      },
+    });
+    const gz = await gzipar(bytes, { level: 9 });
+    if (br.length < bytes.length) await writeFile(`${arquivo}.br`, br);
+    if (gz.length < bytes.length) await writeFile(`${arquivo}.gz`, gz);
+  }
+}
+
+export async function construirAppWeb(opcoes: OpcoesBuild): Promise<void> {
+  await exportar(opcoes);
+  await conferirEndereco(opcoes.pasta, opcoes.apiUrl);
+  await manifesto(opcoes.pasta);
+  await serviceWorker(opcoes.pasta);
+  await comprimir(opcoes.pasta);
+  const indice = await stat(path.join(opcoes.pasta, 'index.html'));
+  if (!indice.isFile()) throw new Error('o build web não tem index.html');
+}
+
+function argumento(nome: string): string | undefined {
+  const i = process.argv.indexOf(nome);
+  return i >= 0 ? process.argv[i + 1] : undefined;
+}
+
+if (require.main === module) {
+  const pasta = argumento('--out');
+  const apiUrl = argumento('--api') ?? process.env.EXPO_PUBLIC_API_URL?.trim();
+  if (!pasta || !apiUrl) {
+    process.stderr.write('uso: tsx scripts/buildWeb.ts --out PASTA [--api URL]\n');
+    process.exit(2);
+  }
+  construirAppWeb({ pasta: path.resolve(pasta), apiUrl }).catch((erro: unknown) => {
+    process.stderr.write(`${erro instanceof Error ? erro.message : String(erro)}\n`);
+    process.exit(1);
+  });
+}
