@@ -54,13 +54,17 @@ export function getApiBaseUrl(): string {
 }
 
 export function getApiBaseUrlMisconfigurationHint(): string | null {
-  let host: string;
+  let api: URL;
   try {
-    host = new URL(getApiBaseUrl()).hostname;
+    api = new URL(getApiBaseUrl());
   } catch {
     return null;
   }
-  if (!isLoopbackHost(host)) return null;
+  if (!isLoopbackHost(api.hostname)) return null;
+  // The hint is about a phone, whose localhost is the phone itself. A page whose API is its
+  // own server reached it once already: a failure there is an ordinary network failure.
+  const pagina = platform().webApp?.origin();
+  if (pagina !== undefined && api.origin === pagina) return null;
   return (
     'A API está configurada como localhost, que no celular aponta para o próprio aparelho. ' +
     'Defina EXPO_PUBLIC_API_URL no arquivo .env do build com o IP da sua máquina na rede ' +

@@ -329,6 +329,19 @@ describe('apiRequest', () => {
     expect(error.message).toBe(getApiBaseUrlMisconfigurationHint());
     expect(error.message).toContain('localhost');
   });
+
+  it.each([
+    ['a page served by its own API', 'http://127.0.0.1:1', 'Sem conexão com o servidor'],
+    ['a page from another server', 'http://127.0.0.1:8081', 'hint'],
+  ])('in a browser, %s: a loopback API with no answer gives %s', async (_c, origem, esperado) => {
+    device.buildConfig.values.apiUrl = 'http://127.0.0.1:1/api/v1';
+    device.platform.webApp = device.webApp;
+    device.webApp.pageOrigin = origem;
+    const error = await failure(apiRequest('/mobile/coletas'));
+    expect(error.status).toBe(0);
+    if (esperado === 'hint') expect(error.message).toContain('localhost');
+    else expect(error.message).toBe(esperado);
+  });
 });
 
 describe('getApiBaseUrl', () => {

@@ -314,6 +314,20 @@ export interface BackgroundTaskPort {
   isRegistered(name: string): Promise<boolean>;
 }
 
+/** What only a page in a browser has: its origin, installed builds and storage persistence. */
+export interface WebAppPort {
+  /** The origin the page was opened at, e.g. "http://localhost:3001". */
+  origin(): string;
+  /** Calls `listener` once a newer build is installed and waiting; returns the unsubscribe. */
+  onUpdateReady(listener: () => void): () => void;
+  /** Hands the page to the waiting build, which reloads it; nothing when none waits. */
+  applyUpdate(): void;
+  /** Asks the browser not to clear this origin's storage under pressure; true when granted. */
+  requestPersistentStorage(): Promise<boolean>;
+  /** Whether the storage is persistent; null when the browser cannot tell. */
+  persistentStorage(): Promise<boolean | null>;
+}
+
 export interface Platform {
   storage: SecureStoragePort;
   device: DeviceInfoPort;
@@ -336,4 +350,6 @@ export interface Platform {
   signatureSurface: SignatureSurfaceComponent;
   http: HttpPort;
   backgroundTask: BackgroundTaskPort;
+  /** Null outside a browser. */
+  webApp: WebAppPort | null;
 }

@@ -20,6 +20,8 @@ export class AppErrorBoundary extends Component<Props, State> {
   }
 
   componentDidCatch(error: unknown, info: ErrorInfo): void {
+    // A failure during start-up comes before the splash was taken away: it would hide this screen.
+    platform().splash.hide();
     try {
       platform().crashReporter?.captureException(error, {
         componentStack: info.componentStack ?? null,

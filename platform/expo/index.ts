@@ -35,5 +35,6 @@ export function createExpoPlatform(): Platform {
     signatureSurface: ExpoSignatureSurface,
     http: expoHttp,
     backgroundTask: expoBackgroundTask,
+    webApp: null,
   };
 }

@@ -22,6 +22,7 @@ import {
   ScriptedNetwork,
   ScriptedNotifications,
   ScriptedStorage,
+  ScriptedWebApp,
 } from './scripted';
 import { ScriptedSignature } from './signature';
 import { createNodeSqlite } from './sqlite';
@@ -50,6 +51,8 @@ export interface NodePlatform {
   linking: ScriptedLinking;
   signature: ScriptedSignature;
   backgroundTask: ScriptedBackgroundTask;
+  /** The browser page; installed as the platform's only with `{ web: true }`. */
+  webApp: ScriptedWebApp;
   /** Database file names opened, in order. */
   openedDatabases: string[];
   /** Removes the temporary folder. */
@@ -60,7 +63,9 @@ export interface NodePlatform {
  * Installs real SQLite, files and images in a new temporary folder, and scripted
  * stand-ins for the device, in one call.
  */
-export function installNodePlatform(options: { rootDir?: string } = {}): NodePlatform {
+export function installNodePlatform(
+  options: { rootDir?: string; web?: boolean } = {},
+): NodePlatform {
   const rootDir = options.rootDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'tarvimo-'));
   const databaseDir = path.join(rootDir, 'SQLite');
   const tempImageDir = path.join(rootDir, 'cache', 'ImageManipulator');
@@ -85,6 +90,7 @@ export function installNodePlatform(options: { rootDir?: string } = {}): NodePla
     linking: new ScriptedLinking(),
     signature: new ScriptedSignature(),
     backgroundTask: new ScriptedBackgroundTask(),
+    webApp: new ScriptedWebApp(),
     openedDatabases: sqlite.opened,
     cleanup: () => fs.rmSync(rootDir, { recursive: true, force: true }),
   };
@@ -111,6 +117,7 @@ export function installNodePlatform(options: { rootDir?: string } = {}): NodePla
     },
     http: nodeHttp,
     backgroundTask: handle.backgroundTask,
+    webApp: options.web ? handle.webApp : null,
   };
   installPlatform(platform);
   return { ...handle, platform };

@@ -1,4 +1,5 @@
 import type {
+  WebAppPort,
   AlertButton,
   AlertPort,
   AppStatePort,
@@ -359,4 +360,36 @@ export class ScriptedBackgroundTask implements BackgroundTaskPort {
     if (!work || !this.registrations.has(name)) throw new Error(`tarefa ${name} não registrada`);
     return work();
   }
+}
+
+/** A browser page: a test announces a new build and sets what the storage request gets. */
+export class ScriptedWebApp implements WebAppPort {
+  pageOrigin = 'http://localhost:3001';
+  /** What requestPersistentStorage() answers; persistentStorage() reports the last answer. */
+  grantPersistence = true;
+  persistenceRequests = 0;
+  updatesApplied = 0;
+  private persisted: boolean | null = false;
+  private updateReady = false;
+  private listeners = new Set<() => void>();
+  origin = () => this.pageOrigin;
+  /** A newer build finished installing. */
+  announceUpdate(): void {
+    this.updateReady = true;
+    for (const listener of [...this.listeners]) listener();
+  }
+  onUpdateReady(listener: () => void): () => void {
+    this.listeners.add(listener);
+    if (this.updateReady) listener();
+    return () => this.listeners.delete(listener);
+  }
+  applyUpdate(): void {
+    if (this.updateReady) this.updatesApplied += 1;
+  }
+  async requestPersistentStorage(): Promise<boolean> {
+    this.persistenceRequests += 1;
+    this.persisted = this.grantPersistence;
+    return this.grantPersistence;
+  }
+  persistentStorage = async () => this.persisted;
 }

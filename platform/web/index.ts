@@ -11,6 +11,7 @@ import { createWebAlert, webBackgroundTask, webSplash, webStatusBar } from './sh
 import { WebSignatureSurface } from './signature';
 import { createWebSqlite } from './sqlite';
 import { createWebSecureStorage } from './storage';
+import { createWebApp } from './webApp';
 
 export { MSG_OUTRA_ABA } from './sqlite';
 
@@ -44,5 +45,6 @@ export function createWebPlatform(): Platform {
     signatureSurface: WebSignatureSurface,
     http: expoHttp,
     backgroundTask: webBackgroundTask,
+    webApp: createWebApp(),
   };
 }

@@ -197,9 +197,10 @@ export function createWebAlert(): AlertPort {
 }
 
 /** No splash screen of its own: the page shows the app's loading view. */
+/** The page's own loading screen (index.html), drawn before any script ran. */
 export const webSplash: SplashPort = {
   preventAutoHide: () => undefined,
-  hide: () => undefined,
+  hide: () => document.getElementById('carregando')?.remove(),
 };
 
 /** A browser has no status bar to colour. */

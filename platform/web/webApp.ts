@@ -1,0 +1,91 @@
+import type { WebAppPort } from '../types';
+
+/** How often an open page asks the server whether a newer build is deployed. */
+const CHECK_EVERY_MS = 10 * 60 * 1000;
+
+/**
+ * The service worker of the production build (generated at export time) keeps the whole app
+ * for offline starts. A newer build installs beside it and waits: the page is told, and it
+ * takes over only when applyUpdate() asks, never by itself.
+ */
+function watchServiceWorker(announce: (waiting: ServiceWorker) => void): void {
+  const { serviceWorker } = navigator;
+  const offer = (worker: ServiceWorker | null) => {
+    if (!worker) return;
+    // With no controller this is the first install, not an update.
+    const ready = () => {
+      if (worker.state === 'installed' && serviceWorker.controller) announce(worker);
+    };
+    ready();
+    worker.addEventListener('statechange', ready);
+  };
+  serviceWorker
+    .register('/sw.js')
+    .then((registration) => {
+      offer(registration.waiting);
+      offer(registration.installing);
+      registration.addEventListener('updatefound', () => offer(registration.installing));
+      const check = () => {
+        registration.update().catch(() => undefined);
+      };
+      window.addEventListener('online', check);
+      document.addEventListener('visibilitychange', () => {
+        if (document.visibilityState === 'visible') check();
+      });
+      setInterval(check, CHECK_EVERY_MS);
+    })
+    .catch(() => {
+      // No offline copy this time; the page works online as before.
+    });
+}
+
+export function createWebApp(): WebAppPort {
+  const listeners = new Set<() => void>();
+  let waiting: ServiceWorker | null = null;
+  let applying = false;
+
+  // Development servers (expo start) build on the fly: a cached copy would hide every change.
+  if (process.env.NODE_ENV === 'production' && 'serviceWorker' in navigator) {
+    navigator.serviceWorker.addEventListener('controllerchange', () => {
+      if (applying) window.location.reload();
+    });
+    const start = () =>
+      watchServiceWorker((worker) => {
+        waiting = worker;
+        for (const listener of [...listeners]) listener();
+      });
+    // After the first screen: the precache download must not slow the app's own start.
+    if (document.readyState === 'complete') start();
+    else window.addEventListener('load', start, { once: true });
+  }
+
+  return {
+    origin: () => window.location.origin,
+    onUpdateReady(listener) {
+      listeners.add(listener);
+      if (waiting) listener();
+      return () => listeners.delete(listener);
+    },
+    applyUpdate() {
+      if (!waiting) return;
+      applying = true;
+      waiting.postMessage({ type: 'SKIP_WAITING' });
+    },
+    async requestPersistentStorage() {
+      if (!navigator.storage?.persist) return false;
+      try {
+        return await navigator.storage.persist();
+      } catch {
+        return false;
+      }
+    },
+    async persistentStorage() {
+      if (!navigator.storage?.persisted) return null;
+      try {
+        return await navigator.storage.persisted();
+      } catch {
+        return null;
+      }
+    },
+  };
+}
