@@ -1,6 +1,7 @@
 import { mkdir, mkdtemp, rm, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
 
 import { startServer, type RunningServer } from './index';
 
@@ -8,11 +9,20 @@ let servidor: RunningServer;
 let pastaWeb: string;
 let fora: string;
 const INDEX = '<!doctype html><title>App do motorista</title><div id="root"></div>';
+const BUNDLE = '_expo/static/js/web/entry-0123456789abcdef0123456789abcdef.js';
+const CODIGO = `var app = "${'motorista '.repeat(500)}";`;
 
 beforeAll(async () => {
   pastaWeb = await mkdtemp(path.join(tmpdir(), 'web-build-'));
   fora = await mkdtemp(path.join(tmpdir(), 'fora-do-build-'));
   await writeFile(path.join(pastaWeb, 'index.html'), INDEX);
+  await writeFile(path.join(pastaWeb, 'index.html.br'), brotliCompressSync(INDEX));
+  await mkdir(path.dirname(path.join(pastaWeb, BUNDLE)), { recursive: true });
+  await writeFile(path.join(pastaWeb, BUNDLE), CODIGO);
+  await writeFile(path.join(pastaWeb, `${BUNDLE}.br`), brotliCompressSync(CODIGO));
+  await writeFile(path.join(pastaWeb, `${BUNDLE}.gz`), gzipSync(CODIGO));
+  await writeFile(path.join(pastaWeb, 'manifest.webmanifest'), '{"lang":"pt-BR"}');
+  await writeFile(path.join(pastaWeb, 'sw.js'), 'self.x = 1;');
   await writeFile(path.join(pastaWeb, 'app.js'), 'console.log(1)');
   await writeFile(path.join(pastaWeb, '.env'), 'SEGREDO=1');
   await mkdir(path.join(pastaWeb, '.git'));
@@ -88,5 +98,35 @@ describe('web build', () => {
     await expect(startServer({ webDir: path.join(pastaWeb, 'nada') })).rejects.toThrow(
       /index\.html/,
     );
+  });
+});
+
+describe('compression and caching of the web build', () => {
+  const PARA_SEMPRE = 'public, max-age=31536000, immutable';
+  it.each([
+    [`/${BUNDLE}`, 'br, gzip', 'br', PARA_SEMPRE, CODIGO],
+    [`/${BUNDLE}`, 'gzip', 'gzip', PARA_SEMPRE, CODIGO],
+    [`/${BUNDLE}`, 'identity', null, PARA_SEMPRE, CODIGO],
+    ['/', 'br, gzip', 'br', 'no-cache', INDEX],
+    ['/os/2314/registrar', 'gzip, br', 'br', 'no-cache', INDEX],
+    ['/index.html', 'gzip', null, 'no-cache', INDEX],
+    ['/manifest.webmanifest', 'br', null, 'no-cache', '{"lang":"pt-BR"}'],
+    ['/sw.js', 'br', null, 'no-cache', 'self.x = 1;'],
+  ])('GET %s accepting %s: encoding %s, cache %s', async (caminho, aceita, codif, cache, corpo) => {
+    const r = await fetch(`${servidor.url}${caminho}`, { headers: { 'accept-encoding': aceita } });
+    expect(r.status).toBe(200);
+    expect(r.headers.get('content-encoding')).toBe(codif);
+    expect(r.headers.get('cache-control')).toBe(cache);
+    // fetch undoes the encoding: what arrives is the file itself.
+    expect(await r.text()).toBe(corpo);
+    expect(isolado(r.headers)).toEqual(['same-origin', 'require-corp']);
+  });
+
+  it('names the real type of a compressed file and of the manifest', async () => {
+    const js = await fetch(`${servidor.url}/${BUNDLE}`, { headers: { 'accept-encoding': 'br' } });
+    expect(js.headers.get('content-type')).toMatch(/^application\/javascript|^text\/javascript/);
+    expect(js.headers.get('vary')).toMatch(/accept-encoding/i);
+    const manifesto = await fetch(`${servidor.url}/manifest.webmanifest`);
+    expect(manifesto.headers.get('content-type')).toMatch(/^application\/manifest\+json/);
   });
 });
