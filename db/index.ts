@@ -24,3 +24,4 @@ export {
 } from './registros';
 export { adquirirArrendamento, liberarArrendamento, renovarArrendamento } from './arrendamento';
 export { ultimoEnvio } from './ultimoEnvio';
+export { iniciarTrabalho, semTrabalhoEmCurso } from './trabalhoEmCurso';

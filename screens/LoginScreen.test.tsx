@@ -218,6 +218,20 @@ describe('submitting', () => {
 });
 
 describe('after signing in', () => {
+  it('in a browser asks once for persistent storage; a refused wrong password asks nothing', async () => {
+    amb.plataforma.platform.webApp = amb.plataforma.webApp;
+    await abrirLogin();
+    await preencher('MOT101', 'senha-errada');
+    await fireEvent.press(botaoEntrar());
+    await screen.findByText('Entendi');
+    expect(amb.plataforma.webApp.persistenceRequests).toBe(0);
+    await fireEvent.press(screen.getByRole('button', { name: 'Entendi' }));
+    await preencher('MOT101', 'demo101');
+    await fireEvent.press(botaoEntrar());
+    await screen.findByText('Login realizado');
+    expect(amb.plataforma.webApp.persistenceRequests).toBe(1);
+  });
+
   it('clears the password, and "Continuar" replaces login by the home screen', async () => {
     const app = await abrirLogin();
     await preencher('MOT101', 'demo101');

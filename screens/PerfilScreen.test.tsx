@@ -13,6 +13,7 @@ import {
 import { colors } from '@/ui';
 
 import { aparenciaPush } from './perfil/aparenciaPush';
+import { MSG_ARMAZENAMENTO_NAO_PERSISTENTE } from './PerfilScreen';
 
 let amb: Ambiente;
 beforeEach(async () => {
@@ -236,5 +237,22 @@ describe('push appearance', () => {
       tentarNovamente: true,
     });
     expect(aparenciaPush('idle')).toBeNull();
+  });
+});
+
+describe('storage the browser may clear', () => {
+  it.each([
+    ['a browser that refused persistent storage', true, false, true],
+    ['a browser that granted it', true, true, false],
+    ['the phone', false, false, false],
+  ])('%s: the warning shows: %s', async (_caso, navegador, concede, aviso) => {
+    if (navegador) amb.plataforma.platform.webApp = amb.plataforma.webApp;
+    amb.plataforma.webApp.grantPersistence = concede;
+    await amb.plataforma.webApp.requestPersistentStorage();
+    await abrirPerfil();
+    await screen.findByText(TITULO_PUSH);
+    await waitFor(() =>
+      expect(screen.queryByText(MSG_ARMAZENAMENTO_NAO_PERSISTENTE) !== null).toBe(aviso),
+    );
   });
 });

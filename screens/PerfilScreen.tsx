@@ -1,7 +1,8 @@
-import { useRouter } from 'expo-router';
-import { useRef } from 'react';
+import { useFocusEffect, useRouter } from 'expo-router';
+import { useCallback, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { platform } from '@/platform';
 import { usePushStatus } from '@/push';
 import { useAuth } from '@/session';
 import { useNetwork } from '@/sync';
@@ -51,6 +52,36 @@ function CartaoPush() {
   );
 }
 
+export const MSG_ARMAZENAMENTO_NAO_PERSISTENTE =
+  'Este navegador pode apagar os registros ainda não enviados quando faltar espaço no aparelho. ' +
+  'Envie-os assim que tiver conexão.';
+
+/** In a browser that keeps this app's storage only as best effort, the driver is told. */
+function AvisoArmazenamento() {
+  const [naoPersistente, setNaoPersistente] = useState(false);
+  useFocusEffect(
+    useCallback(() => {
+      let vivo = true;
+      void platform()
+        .webApp?.persistentStorage()
+        .then((persistente) => {
+          if (vivo) setNaoPersistente(persistente === false);
+        })
+        .catch(() => undefined);
+      return () => {
+        vivo = false;
+      };
+    }, []),
+  );
+  if (!naoPersistente) return null;
+  return (
+    <Card style={styles.aviso}>
+      <Icon name="alert-circle-outline" size={22} color={colors.warning} />
+      <Text style={styles.avisoTexto}>{MSG_ARMAZENAMENTO_NAO_PERSISTENTE}</Text>
+    </Card>
+  );
+}
+
 export function PerfilScreen() {
   const router = useRouter();
   const { motorista, empresaNome, logout } = useAuth();
@@ -91,6 +122,7 @@ export function PerfilScreen() {
       </View>
 
       <CartaoPush />
+      <AvisoArmazenamento />
 
       <Card style={styles.menu}>
         {/* Each entry is named by its own two lines, so a spoken command matches what is shown. */}
@@ -140,6 +172,13 @@ export function PerfilScreen() {
 }
 
 const styles = StyleSheet.create({
+  aviso: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    gap: spacing.md,
+    backgroundColor: colors.warningSoft,
+  },
+  avisoTexto: { flex: 1, color: colors.text, fontSize: 14, lineHeight: 20 },
   motorista: { alignItems: 'center', gap: spacing.xs, paddingVertical: spacing.md },
   nome: {
     marginTop: spacing.sm,

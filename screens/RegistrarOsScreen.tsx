@@ -12,7 +12,7 @@ import {
   type KeyboardTypeOptions,
 } from 'react-native';
 
-import { buscarRegistro, criarRegistro, type PesoUnidade } from '@/db';
+import { buscarRegistro, criarRegistro, iniciarTrabalho, type PesoUnidade } from '@/db';
 import { generateId } from '@/files';
 import { useOperacao, type ContextoOperacao, type OrdemServico } from '@/routes';
 import { useAuth } from '@/session';
@@ -205,7 +205,9 @@ function Formulario({
     }
     salvandoAgora.current = true;
     setSalvando(true);
-    const tarefa = gravar();
+    // A switch to a new build of the web app waits until the record is stored.
+    const terminar = iniciarTrabalho();
+    const tarefa = gravar().finally(terminar);
     salvamento.current = tarefa;
     try {
       if (await tarefa) {

@@ -9,6 +9,7 @@ import { AuthProvider, useAuth } from '@/session';
 import { NetworkProvider, ajustarEnvioEmSegundoPlano } from '@/sync';
 
 import { AppErrorBoundary } from './AppErrorBoundary';
+import { AvisoAtualizacao } from './AvisoAtualizacao';
 
 /** Runs when the root route module loads, before anything is drawn. */
 export function iniciarApp(): void {
@@ -49,6 +50,7 @@ export function RootLayout() {
           <PushStatusProvider>
             <NetworkProvider>
               <StatusBarStyleSetter style="dark" />
+              <AvisoAtualizacao />
               <RootNavigator />
             </NetworkProvider>
           </PushStatusProvider>

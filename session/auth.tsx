@@ -9,6 +9,7 @@ import {
   type ReactNode,
 } from 'react';
 
+import { platform } from '../platform';
 import { apiRequest, type LoginRequest, type LoginResponse, type PushTokenRequest } from '../api';
 import { clearSession, getDeviceInfoForLogin, loadSession, saveSession } from './store';
 import type { Motorista } from './store';
@@ -102,6 +103,10 @@ export function AuthProvider({ children, aoMudarSessao }: AuthProviderProps) {
       });
       geracao.current += 1;
       await saveSession(resposta.token, resposta.motorista, resposta.empresa.nome);
+      // A browser may clear best-effort storage, unsent records included, when space runs short.
+      void platform()
+        .webApp?.requestPersistentStorage()
+        .catch(() => undefined);
       avisar();
       if (!montado.current) return;
       setMotorista(resposta.motorista);

@@ -10,6 +10,7 @@ import {
   buscarRegistro,
   excluirRegistrosNaoSincronizadosDaOs,
   incrementarTentativas,
+  iniciarTrabalho,
   listarPendentesElegiveis,
   listarPorContexto,
   type ExtrasStatus,
@@ -143,6 +144,7 @@ export async function sincronizarRegistro(registro: RegistroOs): Promise<Resulta
   if (!(await pertenceASessao(registro))) return falha(MSG_REGISTRO_DE_OUTRO_MOTORISTA);
   if (emEnvio.has(registro.idLocal)) return falha(MSG_REGISTRO_EM_SINCRONIZACAO);
   emEnvio.add(registro.idLocal);
+  const terminar = iniciarTrabalho();
   let tentativas = registro.tentativas + 1;
   try {
     try {
@@ -180,6 +182,7 @@ export async function sincronizarRegistro(registro: RegistroOs): Promise<Resulta
     }
   } finally {
     emEnvio.delete(registro.idLocal);
+    terminar();
   }
 }
 

@@ -1,0 +1,26 @@
+let emCurso = 0;
+let aoTerminar: (() => void)[] = [];
+
+/**
+ * Marks a record being saved or uploaded, until the returned function is called: a switch to
+ * a new build of the web app waits for it, so that nothing is cut off half-written.
+ */
+export function iniciarTrabalho(): () => void {
+  emCurso += 1;
+  let terminado = false;
+  return () => {
+    if (terminado) return;
+    terminado = true;
+    emCurso -= 1;
+    if (emCurso > 0) return;
+    const esperando = aoTerminar;
+    aoTerminar = [];
+    for (const pronto of esperando) pronto();
+  };
+}
+
+/** Resolves once no record is being saved or uploaded. */
+export function semTrabalhoEmCurso(): Promise<void> {
+  if (emCurso === 0) return Promise.resolve();
+  return new Promise((pronto) => aoTerminar.push(pronto));
+}
