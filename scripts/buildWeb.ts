@@ -7,7 +7,7 @@
  *   tsx scripts/buildWeb.ts --out DIR [--api URL]   (URL defaults to EXPO_PUBLIC_API_URL)
  */
 import { spawn } from 'node:child_process';
-import { mkdir, readdir, readFile, stat, writeFile } from 'node:fs/promises';
+import { mkdir, readdir, readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
@@ -183,14 +183,17 @@ async function comprimir(pasta: string): Promise<void> {
   }
 }
 
+/** The service worker over what the folder holds now, then the compressed copies. */
+export async function prepararParaServir(pasta: string): Promise<void> {
+  await serviceWorker(pasta);
+  await comprimir(pasta);
+}
+
 export async function construirAppWeb(opcoes: OpcoesBuild): Promise<void> {
   await exportar(opcoes);
   await conferirEndereco(opcoes.pasta, opcoes.apiUrl);
   await manifesto(opcoes.pasta);
-  await serviceWorker(opcoes.pasta);
-  await comprimir(opcoes.pasta);
-  const indice = await stat(path.join(opcoes.pasta, 'index.html'));
-  if (!indice.isFile()) throw new Error('o build web não tem index.html');
+  await prepararParaServir(opcoes.pasta);
 }
 
 function argumento(nome: string): string | undefined {

@@ -20,6 +20,8 @@ const CAPTURAS_DOCS = new Set(['login', 'operacoes']);
 
 export interface AppServida {
   url: string;
+  /** The folder the server serves the build from: replacing its files deploys another build. */
+  webDir: string;
   servidor: RunningServer;
   browser: Browser;
   /** A fresh browser profile: its own origin-private files, IndexedDB and permissions. */
@@ -50,6 +52,7 @@ export async function servirApp(): Promise<AppServida> {
   const rodando = servidor;
   return {
     url: rodando.url,
+    webDir,
     servidor: rodando,
     browser: aberto,
     async novoPerfil() {

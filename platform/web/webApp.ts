@@ -2,6 +2,7 @@ import type { WebAppPort } from '../types';
 
 /** How often an open page asks the server whether a newer build is deployed. */
 const CHECK_EVERY_MS = 10 * 60 * 1000;
+const CHECKS_AFTER_RETURN_MS = [5000, 15_000, 45_000];
 
 /**
  * The service worker of the production build (generated at export time) keeps the whole app
@@ -28,7 +29,18 @@ function watchServiceWorker(announce: (waiting: ServiceWorker) => void): void {
       const check = () => {
         registration.update().catch(() => undefined);
       };
-      window.addEventListener('online', check);
+      // A network that has just come back is often not usable yet by the service worker's own
+      // requests: look a few times over the first minute.
+      let later: ReturnType<typeof setTimeout>[] = [];
+      const networkBack = () => {
+        if (!navigator.onLine) return;
+        later.forEach(clearTimeout);
+        later = CHECKS_AFTER_RETURN_MS.map((ms) => setTimeout(check, ms));
+      };
+      window.addEventListener('online', networkBack);
+      // Chromium reports a returning network through its connection object too, at times alone.
+      const { connection } = navigator as Navigator & { connection?: EventTarget };
+      connection?.addEventListener('change', networkBack);
       document.addEventListener('visibilitychange', () => {
         if (document.visibilityState === 'visible') check();
       });
