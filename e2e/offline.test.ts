@@ -7,6 +7,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { prepararParaServir } from '../scripts/buildWeb';
 import {
   aguardar,
+  arquivosNoNavegador,
   demo,
   recebidos,
   servirApp,
@@ -152,6 +153,8 @@ noNavegador('o app no navegador sem rede, instalado e atualizado', () => {
     await titulo(pagina, 'Operações').waitFor();
     expect(await ler()).toMatch(/Offline/);
     expect(await recebidos(app.url)).toHaveLength(0);
+    // The camera's full-size original goes once the photo is prepared.
+    expect(await arquivosNoNavegador(pagina, 'cache/Camera/')).toEqual([]);
   });
 
   test('uma nova versão publicada: o registro sobe uma vez, "Atualizar" traz a versão nova e nada se perde', async () => {

@@ -8,7 +8,6 @@ import { GLIFOS } from './glifos';
 const MaterialCommunityIcons = createIconSet(
   GLIFOS,
   'material-community',
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
   require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialCommunityIcons.ttf'),
 );
 

@@ -1,4 +1,4 @@
-import { readdirSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
@@ -16,6 +16,7 @@ let device: NodePlatform;
 let fotos: string[];
 beforeEach(() => {
   device = installNodePlatform();
+  mkdirSync(path.join(device.rootDir, 'cache', 'Camera'), { recursive: true });
   fotos = [];
 });
 afterEach(() => device.cleanup());
@@ -33,7 +34,10 @@ function Fotos() {
   );
 }
 
-const temporarios = () => readdirSync(path.join(device.rootDir, 'cache', 'ImageManipulator'));
+const temporarios = () =>
+  ['ImageManipulator', 'Camera'].flatMap((pasta) =>
+    readdirSync(path.join(device.rootDir, 'cache', pasta), { recursive: true, encoding: 'utf8' }),
+  );
 const adicionar = () => screen.getByRole('button', { name: '+ Foto' });
 
 async function fotografar(largura = 640, altura = 480) {
@@ -126,6 +130,7 @@ it('a picture that cannot be shrunk is refused and leaves nothing behind', async
   expect(fotos).toEqual([]);
   expect(await arquivosDosRegistros()).toEqual([]);
   expect(temporarios()).toEqual([]);
+  expect(existsSync(arquivo)).toBe(false);
 }, 20000);
 
 it('takes one photo at a time: the tile reads "Preparando..." and a second tap does nothing', async () => {

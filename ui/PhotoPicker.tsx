@@ -38,6 +38,7 @@ export function PhotoPicker({ fotos, onChange }: PhotoPickerProps) {
     ocupado.current = true;
     const { camera, alert } = platform();
     let temporario: string | null = null;
+    let original: string | null = null;
     try {
       const permitido = await camera.requestPermission().catch(() => false);
       if (!permitido) {
@@ -45,6 +46,8 @@ export function PhotoPicker({ fotos, onChange }: PhotoPickerProps) {
         return;
       }
       const foto = await camera.takePicture({ quality: QUALIDADE_CAMERA }).catch(() => null);
+      // The camera's full-size file is only the source: nothing cleans a browser's cache.
+      original = foto?.uri ?? null;
       if (!foto || !montado.current) return;
       setPreparando(true);
       try {
@@ -66,6 +69,7 @@ export function PhotoPicker({ fotos, onChange }: PhotoPickerProps) {
       }
     } finally {
       if (temporario) await removerArquivo(temporario).catch(() => undefined);
+      if (original) await removerArquivo(original).catch(() => undefined);
       ocupado.current = false;
       if (montado.current) setPreparando(false);
     }

@@ -5,6 +5,11 @@ export const CAMERA_DIR = `${CACHE_DIR}Camera/`;
 
 /** Pictures left in the camera folder longer than this are dropped at the next picture. */
 const KEEP_MS = 30 * 60 * 1000;
+/**
+ * At start every picture left is a leftover (the app ended between taking and preparing it),
+ * except one another tab of the app may be preparing this very moment.
+ */
+const KEEP_AT_START_MS = 60 * 1000;
 
 /** Resolves with the chosen file, or null when the chooser closes without one. */
 function chooseFile(): Promise<File | null> {
@@ -62,10 +67,10 @@ async function asJpeg(file: File, quality: number): Promise<{ data: Blob } & Cam
   }
 }
 
-async function dropOldPictures(fs: FileSystemPort): Promise<void> {
+async function dropOldPictures(fs: FileSystemPort, keepMs = KEEP_MS): Promise<void> {
   const now = Date.now();
   for (const { name, file } of await listFiles(CAMERA_DIR)) {
-    if (now - file.lastModified > KEEP_MS) await fs.delete(`${CAMERA_DIR}${name}`);
+    if (now - file.lastModified > keepMs) await fs.delete(`${CAMERA_DIR}${name}`);
   }
 }
 
@@ -74,6 +79,7 @@ async function dropOldPictures(fs: FileSystemPort): Promise<void> {
  * folder of the origin-private file system, like the phone camera's cache file.
  */
 export function createWebCamera(fs: FileSystemPort, newId: () => string): CameraPort {
+  void dropOldPictures(fs, KEEP_AT_START_MS).catch(() => undefined);
   return {
     // The file input needs no permission of its own.
     requestPermission: async () => true,
