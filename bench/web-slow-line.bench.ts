@@ -12,6 +12,7 @@ import { brotliCompressSync, gzipSync } from 'node:zlib';
 
 import type { Page } from 'playwright-core';
 
+import { bundleDeEntrada } from '../scripts/buildWeb';
 import { startServer } from '../server';
 import { entrar, titulo } from '../e2e/web/tela';
 import { abrirChromium, caminhoChromium, construirWeb } from '../e2e/web/navegador';
@@ -27,10 +28,11 @@ function arquivos(pasta: string): string[] {
     .map((e) => path.join(e.parentPath, e.name));
 }
 
-function tamanhos(pasta: string): void {
+async function tamanhos(pasta: string): Promise<void> {
   const todos = arquivos(pasta);
-  for (const f of todos.filter((f) => /\/_expo\/static\/js\/web\/entry-[^/]+\.js$/.test(f))) {
-    const bytes = readFileSync(f);
+  const entrada = await bundleDeEntrada(pasta);
+  if (entrada) {
+    const bytes = readFileSync(entrada);
     console.log(
       `entry bundle: ${kb(bytes.length)} raw, ${kb(gzipSync(bytes, { level: 9 }).length)} gzip, ` +
         `${kb(brotliCompressSync(bytes).length)} brotli`,
@@ -95,7 +97,7 @@ export async function run(): Promise<void> {
   const dada = process.env.BENCH_WEB_DIR;
   const pasta = dada ?? mkdtempSync(path.join(os.tmpdir(), 'tarvimo-web-slow-'));
   if (!dada) construirWeb(pasta);
-  tamanhos(pasta);
+  await tamanhos(pasta);
   if (!caminhoChromium()) {
     console.log('Chromium not found (set CHROMIUM_PATH): slow-line figures skipped');
     if (!dada) rmSync(pasta, { recursive: true, force: true });

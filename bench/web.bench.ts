@@ -25,14 +25,16 @@ function buildSize(): void {
   try {
     construirWeb(pasta);
     const js = path.join(pasta, '_expo/static/js/web');
-    for (const nome of readdirSync(js).sort()) {
+    for (const nome of readdirSync(js)
+      .filter((n) => n.endsWith('.js'))
+      .sort()) {
       const bytes = readFileSync(path.join(js, nome));
       console.log(
         `${nome.replace(/-[0-9a-f]{32}/, '')}: ${kb(bytes.length)} raw, ${kb(gzipSync(bytes).length)} gzip`,
       );
     }
     const wasmDir = path.join(pasta, 'assets/node_modules/expo-sqlite/web/wa-sqlite');
-    for (const nome of readdirSync(wasmDir)) {
+    for (const nome of readdirSync(wasmDir).filter((n) => n.endsWith('.wasm'))) {
       const bytes = readFileSync(path.join(wasmDir, nome));
       console.log(
         `wa-sqlite.wasm: ${kb(statSync(path.join(wasmDir, nome)).size)} raw, ${kb(gzipSync(bytes).length)} gzip`,

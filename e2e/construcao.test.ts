@@ -31,7 +31,11 @@ describe('o build web leva o endereço da API pedido', () => {
     );
     const semConfig = path.join(raiz, 'sem-config');
     mkdirSync(path.join(semConfig, '_expo/static/js/web'), { recursive: true });
-    writeFileSync(path.join(semConfig, '_expo/static/js/web/entry-0123.js'), 'console.log(1)');
+    writeFileSync(
+      path.join(semConfig, 'index.html'),
+      '<script src="/_expo/static/js/web/index-0123.js" defer></script>',
+    );
+    writeFileSync(path.join(semConfig, '_expo/static/js/web/index-0123.js'), 'console.log(1)');
     await expect(conferirEndereco(semConfig, API_DOS_TESTES)).rejects.toThrow(
       'aponta para a API (nenhuma)',
     );

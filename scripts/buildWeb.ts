@@ -73,12 +73,18 @@ async function arquivos(pasta: string): Promise<string[]> {
   return itens.filter((i) => i.isFile()).map((i) => path.join(i.parentPath, i.name));
 }
 
+/** The entry bundle index.html loads, as a path inside the build's folder, or null. */
+export async function bundleDeEntrada(pasta: string): Promise<string | null> {
+  const indice = await readFile(path.join(pasta, 'index.html'), 'utf8').catch(() => '');
+  const achado = /<script[^>]*\ssrc="\/(_expo\/static\/js\/web\/[^"]+\.js)"/.exec(indice);
+  return achado ? path.join(pasta, achado[1]) : null;
+}
+
 /** The API address the built entry bundle carries in its app config, or null if none. */
 export async function enderecoNoBundle(pasta: string): Promise<string | null> {
-  const dir = path.join(pasta, '_expo', 'static', 'js', 'web');
-  const entradas = (await readdir(dir)).filter((n) => /^entry-.*\.js$/.test(n));
-  if (entradas.length !== 1) return null;
-  const codigo = await readFile(path.join(dir, entradas[0]), 'utf8');
+  const bundle = await bundleDeEntrada(pasta);
+  if (!bundle) return null;
+  const codigo = await readFile(bundle, 'utf8').catch(() => '');
   // The app config is embedded as a JSON text inside a string: its quotes are escaped.
   const achado = /\\"apiUrl\\":\\"((?:[^"\\]|\\\\.)*)\\"/.exec(codigo);
   return achado ? achado[1].replace(/\\\\(.)/g, '$1') : null;
