@@ -173,6 +173,7 @@ export function PerfilScreen() {
 
 const styles = StyleSheet.create({
   aviso: {
+    marginTop: spacing.xl,
     flexDirection: 'row',
     alignItems: 'flex-start',
     gap: spacing.md,
