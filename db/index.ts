@@ -1,4 +1,3 @@
-export { SESSAO_ALTERADA_MSG } from './errors';
 export { avisarRegistrosAlterados, ouvirRegistrosAlterados } from './avisos';
 export { getDb, getDbContext, nomeArquivoBanco, type DbContext } from './connection';
 export { MIGRATIONS, SCHEMA_VERSION, runMigrations } from './migrations';

@@ -11,7 +11,6 @@ export {
   MSG_FOTO_NAO_ENCONTRADA,
   MSG_FOTO_NAO_REDUZIDA,
   PHOTO_LADDER,
-  PHOTO_SIZE_LIMIT_BYTES,
   optimizePhoto,
   readPhotoForSync,
   type DegrauReducao,

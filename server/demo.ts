@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 
 import type { FastifyInstance } from 'fastify';
 
-import type { DataIso, TipoOs } from '../api/types';
+import { TIPOS_OS, type DataIso } from '../api/types';
 import { DIAS_RELATIVOS, diasDemo, type DiaRelativo } from './clock';
 import type { Contexto } from './context';
 import { HttpError } from './errors';
@@ -105,8 +105,6 @@ export function verificarChamadaLocal(
   if (!ehJson && !(metodo === 'DELETE' && semCorpo)) return new HttpError(415, MENSAGEM_EXIGE_JSON);
   return undefined;
 }
-
-const TIPOS_OS: readonly TipoOs[] = ['entrega', 'coleta', 'troca'];
 
 function baseAviso(o: OrdemAtribuida): DadosAviso {
   const dados: DadosAviso = { osId: o.id };

@@ -31,7 +31,7 @@ export {
 export { filtrarCacambas, normalizarBusca, type CacambaOpcao } from './buscaCacambas';
 export { PrevistoBadge } from './PrevistoBadge';
 export { CacambaSelect, type CacambaSelectProps } from './CacambaSelect';
-export { MAX_FOTOS, PhotoPicker, QUALIDADE_CAMERA, type PhotoPickerProps } from './PhotoPicker';
+export { PhotoPicker, QUALIDADE_CAMERA, type PhotoPickerProps } from './PhotoPicker';
 export {
   SignaturePad,
   alturaAssinatura,

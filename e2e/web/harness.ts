@@ -3,7 +3,8 @@
 import { createElement, createRef } from 'react';
 import { AppRegistry } from 'react-native';
 
-import { optimizePhoto, PHOTO_SIZE_LIMIT_BYTES } from '../../files';
+import { PHOTO_SIZE_LIMIT_BYTES } from '../../api';
+import { optimizePhoto } from '../../files';
 import { installPlatform, platform, type SignatureSurfaceHandle } from '../../platform';
 import { createWebPlatform, MSG_OUTRA_ABA } from '../../platform/web';
 
