@@ -1,6 +1,6 @@
 import { MSG_SESSAO_ALTERADA } from '../api';
 import { platform, type SqlDatabase, type SqlitePort } from '../platform';
-import { loadSession } from '../session';
+import { loadSession } from '../session/store';
 import { runMigrations } from './migrations';
 
 export interface DbContext {
