@@ -132,8 +132,3 @@ export interface Localizacao {
   precisaoMetros?: number;
   capturadoEm: string;
 }
-
-/** Body of every refusal: a text, or a list of texts. */
-export interface ErrorBody {
-  message?: string | string[] | null;
-}

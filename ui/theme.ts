@@ -40,9 +40,11 @@ export const osType = {
 } as const satisfies Record<TipoOsCor, OsTypeStyle>;
 
 export const spacing = { xs: 4, sm: 8, md: 12, lg: 16, xl: 20, xxl: 24 } as const;
+/** @public */
 export type SpacingKey = keyof typeof spacing;
 
 export const radius = { sm: 10, md: 14, lg: 20, pill: 999 } as const;
+/** @public */
 export type RadiusKey = keyof typeof radius;
 
 /** Smallest touch target, in points. */

@@ -2,7 +2,6 @@ import type {
   AlertButton,
   AlertPort,
   BackgroundTaskPort,
-  NotificationsPort,
   SplashPort,
   StatusBarPort,
 } from '../types';
@@ -205,11 +204,6 @@ export const webSplash: SplashPort = {
 /** A browser has no status bar to colour. */
 export const webStatusBar: StatusBarPort = {
   setStyle: () => undefined,
-};
-
-/** Remote push cannot reach a browser tab here: the service never loads. */
-export const webNotifications: NotificationsPort = {
-  load: () => Promise.reject(new Error('Notificações indisponíveis no navegador')),
 };
 
 /**
