@@ -9,6 +9,7 @@ import { installPlatformOnce, platform, type StatusBarStyle } from '@/platform';
 import { PushStatusProvider } from '@/push';
 import { AuthProvider, useAuth } from '@/session';
 import { NetworkProvider, ajustarEnvioEmSegundoPlano } from '@/sync';
+import { PageOverlayHost } from '@/ui';
 
 import { AppErrorBoundary } from './AppErrorBoundary';
 
@@ -51,6 +52,7 @@ export function RootLayout() {
               <NetworkProvider>
                 <StatusBarStyleSetter style="dark" />
                 <RootNavigator />
+                <PageOverlayHost />
               </NetworkProvider>
             </PushStatusProvider>
           </AuthProvider>

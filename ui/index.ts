@@ -26,3 +26,4 @@ export { SignaturePad } from './SignaturePad';
 export { capitalizarPalavras } from './texto';
 export { useDialogoStatus } from './useDialogoStatus';
 export { estadoEscolhido } from './estadoAcessivel';
+export { PageOverlayHost } from './PageOverlayHost';

@@ -102,6 +102,7 @@ export function installNodePlatform(options: { rootDir?: string } = {}): NodePla
     appState: handle.appState,
     splash: handle.splash,
     alert: handle.alert,
+    overlays: null,
     crashReporter: handle.crashReporter,
     statusBar: handle.statusBar,
     camera: handle.camera,
