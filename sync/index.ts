@@ -1,4 +1,4 @@
-export { AutoSync } from './AutoSync';
+export { AutoSync, INTERVALO_SINCRONIZACAO_AUTOMATICA_MS } from './AutoSync';
 export { NetworkProvider, /** @public */ estaOnline, useNetwork } from './network';
 export { SyncProvider, useSync, type TotaisSincronizacao } from './SyncProvider';
 export {
@@ -15,23 +15,13 @@ export {
   /** @public */ type ResultadoEnvio,
 } from './upload';
 export { limparArquivosOrfaos } from './arquivosOrfaos';
+export { ARRENDAMENTO_ENVIO_MS, sincronizarPendentesComArrendamento } from './passeExclusivo';
 export {
-  ARRENDAMENTO_ENVIO_MS,
-  RENOVACAO_ARRENDAMENTO_MS,
-  sincronizarPendentesComArrendamento,
-  type FimPasse,
-  type OpcoesPasse,
-} from './passeExclusivo';
-export {
-  ESPERA_REDE_MS,
-  INTERVALO_ENVIO_SEGUNDO_PLANO_MIN,
   ORCAMENTO_ENVIO_SEGUNDO_PLANO_MS,
   TAREFA_ENVIO_SEGUNDO_PLANO,
   ajustarEnvioEmSegundoPlano,
-  cancelarEnvioEmSegundoPlano,
   definirEnvioEmSegundoPlano,
   executarEnvioEmSegundoPlano,
   registrarEnvioEmSegundoPlano,
-  type FimEnvioSegundoPlano,
 } from './segundoPlano';
 export { useUltimoEnvio } from './ultimoEnvio';

@@ -10,7 +10,7 @@ export {
   type ServidorTeste,
 } from './servidorTeste';
 export * from './sincronizacao';
-export { medirEnviosSimultaneos, type EnviosSimultaneos } from './concorrencia';
+export { medirEnviosSimultaneos } from './concorrencia';
 
 // Loaded on demand: the server tests and the benchmarks read this index outside React Native.
 type ModuloApp = typeof import('./app');
