@@ -1,4 +1,4 @@
-export { avisarRegistrosAlterados, ouvirRegistrosAlterados } from './avisos';
+export { ouvirRegistrosAlterados } from './avisos';
 export { getDb, getDbContext, nomeArquivoBanco } from './connection';
 export { MIGRATIONS } from './migrations';
 export {
