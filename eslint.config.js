@@ -36,6 +36,39 @@ const TEST_SUPPORT = {
 
 const TEST_FILES = ['**/*.test.ts', '**/*.test.tsx', 'testing/**', 'bench/**', 'e2e/**'];
 
+// The app's folders from the bottom up: a folder imports only from its own layer and the
+// layers before it. The stored session sits below the API client, which reads it; the
+// sign-in state (the rest of session/) sits above the database and the API client.
+const LAYERS = [
+  ['platform'],
+  ['session/store'],
+  ['api'],
+  ['db', 'files'],
+  ['routes', 'sync'],
+  ['session', 'location', 'push'],
+  ['ui'],
+  ['screens'],
+  ['app'],
+];
+
+function layerZones() {
+  const zones = [];
+  LAYERS.forEach((layer, i) => {
+    const above = LAYERS.slice(i + 1).flat();
+    for (const folder of layer) {
+      const target = `./${folder}`;
+      const message = `${folder}/ sits below ${above.join(', ')}: see CONTRIBUTING.md.`;
+      const from = above.filter((f) => f !== 'session').map((f) => `./${f}`);
+      if (from.length > 0) zones.push({ target, from, message });
+      // session/ holds the layer of the stored session too, which everything may use.
+      if (above.includes('session')) {
+        zones.push({ target, from: './session', except: ['./store'], message });
+      }
+    }
+  });
+  return zones;
+}
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -58,6 +91,11 @@ module.exports = defineConfig([
         { paths: [...DEVICE_MODULES, NO_ALERT], patterns: [TEST_SUPPORT] },
       ],
     },
+  },
+  {
+    files: ['**/*.ts', '**/*.tsx'],
+    ignores: ['server/**', ...TEST_FILES],
+    rules: { 'import/no-restricted-paths': ['error', { zones: layerZones() }] },
   },
   {
     files: TEST_FILES,

@@ -7,7 +7,8 @@ import type { Motorista } from '../session/store';
 /** A calendar day, YYYY-MM-DD in local time. */
 export type DataIso = string;
 
-export type TipoOs = 'entrega' | 'coleta' | 'troca';
+export const TIPOS_OS = ['entrega', 'coleta', 'troca'] as const;
+export type TipoOs = (typeof TIPOS_OS)[number];
 
 // POST /mobile/auth/login
 export interface LoginRequest {
@@ -30,6 +31,10 @@ export interface PushTokenRequest {
 }
 
 // POST /mobile/sync/registros
+export const MAX_FOTOS = 3;
+/** Largest photo the server accepts, inclusive: 480 KiB. */
+export const PHOTO_SIZE_LIMIT_BYTES = 491520;
+
 export interface RegistroUploadBody {
   idLocalApp: string;
   osId: string;
@@ -126,9 +131,4 @@ export interface Localizacao {
   longitude: number;
   precisaoMetros?: number;
   capturadoEm: string;
-}
-
-/** Body of every refusal: a text, or a list of texts. */
-export interface ErrorBody {
-  message?: string | string[] | null;
 }

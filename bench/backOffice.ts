@@ -9,13 +9,12 @@ import path from 'node:path';
 
 import sharp from 'sharp';
 
+import { PHOTO_SIZE_LIMIT_BYTES } from '../api';
 import { criarRegistro } from '../db';
 import { installNodePlatform, type NodePlatform } from '../platform/node';
 import { enviarLogin, getDeviceInfoForLogin, saveSession } from '../session';
 // Only the image maker: the test index brings in the screens' helpers.
 import { jpegDeRuido } from '../testing/imagens';
-
-export const LIMITE_FOTO = 491520;
 
 const RAIZ = path.resolve(__dirname, '..');
 
@@ -27,7 +26,7 @@ export async function fotoNoLimite(): Promise<Buffer> {
   while (alto - baixo > 1) {
     const meio = Math.floor((baixo + alto) / 2);
     const foto = await gerar(meio);
-    if (foto.length <= LIMITE_FOTO) [baixo, melhor] = [meio, foto];
+    if (foto.length <= PHOTO_SIZE_LIMIT_BYTES) [baixo, melhor] = [meio, foto];
     else alto = meio;
   }
   return melhor;

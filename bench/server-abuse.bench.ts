@@ -23,6 +23,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import sharp from 'sharp';
 
+import { PHOTO_SIZE_LIMIT_BYTES } from '../api';
 import { assinatura, fotoNoLimite, iniciarBackOffice, type BackOfficeFilho } from './backOffice';
 
 const RETIDOS = 200;
@@ -262,7 +263,8 @@ const GRANDES = 8;
 
 async function fotosGrandes(fotos: Buffer[], png: Buffer, lado: number): Promise<string[]> {
   const grande = await fotoProgressiva(lado);
-  if (grande.length > 491520) throw new Error(`foto de ${lado} px com ${grande.length} bytes`);
+  if (grande.length > PHOTO_SIZE_LIMIT_BYTES)
+    throw new Error(`foto de ${lado} px com ${grande.length} bytes`);
   const servidor = await iniciarBackOffice();
   const agente = new Agent({ keepAlive: true, maxSockets: 1 });
   try {

@@ -4,7 +4,8 @@ import path from 'node:path';
 import { installNodePlatform, type NodePlatform } from '../platform/node';
 import type { SqlDatabase } from '../platform';
 import { saveSession } from '../session';
-import { getDb, getDbContext, MIGRATIONS, nomeArquivoBanco, SESSAO_ALTERADA_MSG } from './index';
+import { MSG_SESSAO_ALTERADA } from '../api';
+import { getDb, getDbContext, MIGRATIONS, nomeArquivoBanco } from './index';
 
 const REGISTRO_OS_COLUMNS = [
   'id_local',
@@ -199,7 +200,7 @@ describe('opening a driver database', () => {
     ['another driver passed', 'm2', 'm1'],
   ])('refuses and opens nothing: %s', async (_label, signedIn, passed) => {
     if (signedIn) await signIn(signedIn);
-    await expect(getDbContext(passed)).rejects.toThrow(SESSAO_ALTERADA_MSG);
+    await expect(getDbContext(passed)).rejects.toThrow(MSG_SESSAO_ALTERADA);
     expect(device.openedDatabases).toEqual([]);
   });
 });

@@ -1,6 +1,6 @@
+import { MSG_SESSAO_ALTERADA } from '../api';
 import { platform, type SqlDatabase, type SqlitePort } from '../platform';
-import { loadSession } from '../session';
-import { SESSAO_ALTERADA_MSG } from './errors';
+import { loadSession } from '../session/store';
 import { runMigrations } from './migrations';
 
 export interface DbContext {
@@ -29,7 +29,7 @@ export async function getDbContext(motoristaId?: string | null): Promise<DbConte
   const sessao = await loadSession();
   const atual = sessao?.motorista.id;
   if (!atual || (motoristaId && motoristaId !== atual)) {
-    throw new Error(SESSAO_ALTERADA_MSG);
+    throw new Error(MSG_SESSAO_ALTERADA);
   }
   const sqlite = platform().sqlite;
   let table = openByPort.get(sqlite);

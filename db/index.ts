@@ -1,7 +1,6 @@
-export { SESSAO_ALTERADA_MSG } from './errors';
-export { avisarRegistrosAlterados, ouvirRegistrosAlterados } from './avisos';
-export { getDb, getDbContext, nomeArquivoBanco, type DbContext } from './connection';
-export { MIGRATIONS, SCHEMA_VERSION, runMigrations } from './migrations';
+export { ouvirRegistrosAlterados } from './avisos';
+export { getDb, getDbContext, nomeArquivoBanco } from './connection';
+export { MIGRATIONS } from './migrations';
 export {
   MSG_SINCRONIZACAO_INTERROMPIDA,
   atualizarStatus,
@@ -13,7 +12,6 @@ export {
   listarPorContexto,
   listarResumos,
   listarTodos,
-  pesoEmToneladas,
   recuperarSincronizacoesInterrompidas,
   type ExtrasStatus,
   type NovoRegistro,

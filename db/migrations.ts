@@ -1,7 +1,5 @@
 import type { SqlDatabase } from '../platform';
 
-export const SCHEMA_VERSION = 6;
-
 const REGISTRO_OS_V1_COLUMNS = `
   id_local TEXT PRIMARY KEY NOT NULL,
   data TEXT NOT NULL,

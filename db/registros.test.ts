@@ -1,3 +1,4 @@
+import { MSG_SESSAO_ALTERADA } from '../api';
 import { installNodePlatform, type NodePlatform } from '../platform/node';
 import { saveSession } from '../session';
 import {
@@ -10,7 +11,6 @@ import {
   listarPorContexto,
   listarTodos,
   recuperarSincronizacoesInterrompidas,
-  SESSAO_ALTERADA_MSG,
   type NovoRegistro,
   type StatusRegistro,
 } from './index';
@@ -148,7 +148,7 @@ describe('criarRegistro and reading back', () => {
   });
 
   it('refuses to write for a driver who is not signed in', async () => {
-    await expect(criarRegistro(novo({ motoristaId: 'm2' }))).rejects.toThrow(SESSAO_ALTERADA_MSG);
+    await expect(criarRegistro(novo({ motoristaId: 'm2' }))).rejects.toThrow(MSG_SESSAO_ALTERADA);
     expect(await listarTodos()).toEqual([]);
   });
 
@@ -251,7 +251,7 @@ describe('status queries', () => {
     expect(await incrementarTentativas(r.idLocal)).toBe(1);
     expect(await incrementarTentativas(r.idLocal, 'm1')).toBe(2);
     expect(await incrementarTentativas('nao-existe')).toBe(1);
-    await expect(incrementarTentativas(r.idLocal, 'm2')).rejects.toThrow(SESSAO_ALTERADA_MSG);
+    await expect(incrementarTentativas(r.idLocal, 'm2')).rejects.toThrow(MSG_SESSAO_ALTERADA);
   });
 
   it('keeps each driver in their own database', async () => {

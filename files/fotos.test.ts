@@ -2,12 +2,12 @@ import { existsSync, mkdirSync, readdirSync, readFileSync, statSync } from 'node
 import path from 'node:path';
 import sharp from 'sharp';
 
+import { PHOTO_SIZE_LIMIT_BYTES } from '../api';
 import { installPlatform, type ImagePort, type ImageSize } from '../platform';
 import { installNodePlatform, type NodePlatform } from '../platform/node';
 import {
   MSG_FOTO_NAO_ENCONTRADA,
   MSG_FOTO_NAO_REDUZIDA,
-  PHOTO_SIZE_LIMIT_BYTES,
   optimizePhoto,
   readPhotoForSync,
 } from './index';

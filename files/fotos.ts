@@ -1,7 +1,5 @@
+import { PHOTO_SIZE_LIMIT_BYTES } from '../api';
 import { platform, type ImageSize, type RenderedImage } from '../platform';
-
-/** Largest photo the server accepts, inclusive: 480 KiB. */
-export const PHOTO_SIZE_LIMIT_BYTES = 491520;
 
 export interface DegrauReducao {
   /** Longest side of the output, in pixels. */

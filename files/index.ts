@@ -1,6 +1,5 @@
 export { generateId } from './ids';
 export {
-  PASTA_REGISTROS,
   caminhoPastaRegistros,
   lerComoBase64,
   persistirArquivo,
@@ -10,16 +9,12 @@ export {
 export {
   MSG_FOTO_NAO_ENCONTRADA,
   MSG_FOTO_NAO_REDUZIDA,
-  PHOTO_LADDER,
-  PHOTO_SIZE_LIMIT_BYTES,
   optimizePhoto,
   readPhotoForSync,
-  type DegrauReducao,
 } from './fotos';
 export {
   anotarArquivosDoFormulario,
   esquecerArquivosDoFormulario,
   listarArquivosAnotados,
   nomeDoArquivo,
-  type ArquivoAnotado,
 } from './anotacoes';

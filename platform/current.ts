@@ -14,7 +14,7 @@ export function installPlatformOnce(make: () => Platform): void {
 
 export function platform(): Platform {
   if (!current) {
-    throw new Error('Plataforma não instalada: chame installPlatform antes de usar o app');
+    throw new Error('No platform installed: call installPlatform before using the app');
   }
   return current;
 }

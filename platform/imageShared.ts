@@ -1,6 +1,6 @@
 import type { ImageSize } from './types';
 
-export const IMAGE_RELEASED_MSG = 'Imagem já liberada';
+export const MSG_IMAGE_RELEASED = 'Image already released';
 
 /** A target size in whole pixels, never zero, as image encoders take it. */
 export function wholeSize(size: ImageSize): ImageSize {

@@ -1,3 +1,4 @@
 export * from './types';
 export { installPlatform, installPlatformOnce, platform } from './current';
 export { tamanhoUtf8 } from './utf8';
+export { createPageOverlays, type PageOverlays } from './pageOverlays';

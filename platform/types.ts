@@ -209,6 +209,62 @@ export interface AlertPort {
   show(title: string, message?: string, buttons?: AlertButton[]): void;
 }
 
+/** A dialog of the alert port waiting for its answer, as the app's own host draws it. */
+export interface PageAlert {
+  readonly id: number;
+  readonly title: string;
+  readonly message?: string;
+  readonly buttons: readonly AlertButton[];
+  /** Focused first, and pressed by Enter when no button has the focus. */
+  readonly confirming: number;
+  /** Pressed by Escape; null when Escape does nothing. */
+  readonly cancelling: number | null;
+}
+
+/** A notice shown over the page as a phone shows a banner. */
+export interface PageNotice {
+  readonly id: number;
+  readonly title: string;
+  readonly body: string;
+}
+
+export interface PageOverlaysState {
+  /** The dialog on show; the others wait in turn. */
+  readonly alert: PageAlert | null;
+  /** Newest first. */
+  readonly notices: readonly PageNotice[];
+}
+
+/** What makes a layer modal: the rest of the page goes inert and the keys are the dialog's. */
+export interface PageModal {
+  /** A new key is a new dialog: the focus moves to its first button. */
+  readonly key: number;
+  /** Index among the layer's buttons, in the order drawn. */
+  readonly initialFocus: number;
+  /** Enter, with the index of the focused button, or null when none has the focus. */
+  onEnter(focused: number | null): void;
+  onEscape(): void;
+}
+
+export interface PageLayerProps {
+  modal?: PageModal | null;
+  children?: React.ReactNode;
+}
+
+/**
+ * Dialogs and notice banners that the app draws with its own components where the platform
+ * has none (the browser): the alert port and the notification service feed it, a host the
+ * root layout mounts draws it in `Layer`, above the page and its modals.
+ */
+export interface PageOverlaysPort {
+  state(): PageOverlaysState;
+  subscribe(listener: () => void): () => void;
+  answer(alertId: number, button: number): void;
+  openNotice(id: number): void;
+  dismissNotice(id: number): void;
+  Layer: React.ComponentType<PageLayerProps>;
+}
+
 export interface CrashReporterPort {
   captureException(error: unknown, context: Record<string, unknown>): void;
 }
@@ -342,6 +398,8 @@ export interface Platform {
   appState: AppStatePort;
   splash: SplashPort;
   alert: AlertPort;
+  /** Absent where the platform draws its own dialogs and banners (the phone, tests). */
+  overlays: PageOverlaysPort | null;
   /** Absent until a reporter is configured: nothing is reported then. */
   crashReporter: CrashReporterPort | null;
   statusBar: StatusBarPort;

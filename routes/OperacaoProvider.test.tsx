@@ -1,8 +1,8 @@
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
-import { ApiError } from '../api';
-import { getDb, SESSAO_ALTERADA_MSG } from '../db';
+import { ApiError, MSG_SESSAO_ALTERADA } from '../api';
+import { getDb } from '../db';
 import { saveSession } from '../session';
 import {
   OperacaoProvider,
@@ -257,7 +257,7 @@ describe('OperacaoProvider', () => {
       erro = await result.current.buscarColetas(HOJE, 'AAA0001').catch((e: unknown) => e);
     });
 
-    expect(erro).toEqual(new Error(SESSAO_ALTERADA_MSG));
+    expect(erro).toEqual(new Error(MSG_SESSAO_ALTERADA));
     expect(result.current.contexto).toBeNull();
     expect(await buscarSnapshot(HOJE, 'AAA0001')).toBeNull();
   });

@@ -1,9 +1,14 @@
-import { ApiError, MSG_ERRO_SERVIDOR, apiRequest, type Carga, type DataIso } from '../api';
+import {
+  ApiError,
+  MSG_ERRO_SERVIDOR,
+  TIPOS_OS,
+  apiRequest,
+  type Carga,
+  type DataIso,
+} from '../api';
 import { codificarFormulario } from './formulario';
 
 type Objeto = Record<string, unknown>;
-
-const TIPOS_OS: readonly unknown[] = ['entrega', 'coleta', 'troca'];
 
 const ehObjeto = (v: unknown): v is Objeto =>
   typeof v === 'object' && v !== null && !Array.isArray(v);
@@ -25,7 +30,7 @@ function ordemValida(o: unknown): boolean {
   return (
     ehObjeto(o) &&
     ehId(o.id) &&
-    TIPOS_OS.includes(o.tipo) &&
+    (TIPOS_OS as readonly unknown[]).includes(o.tipo) &&
     opcional(o.numeroOs, ehNumero) &&
     ehTexto(o.clienteNome) &&
     ehTexto(o.endereco) &&

@@ -1,8 +1,7 @@
 export type {
-  Cacamba,
-  Caminhao,
+  /** @public */ Cacamba,
+  /** @public */ Caminhao,
   Carga,
-  ColetasResponse,
   ContextoOperacao,
   DataIso,
   FiltroRemocao,
@@ -10,13 +9,12 @@ export type {
   GrupoColetaServidor,
   OrdemServico,
   OrigemDados,
-  PorTipo,
-  ResultadoBusca,
+  /** @public */ ResultadoBusca,
   ResumoColetas,
   ResumoSnapshot,
-  SecaoData,
-  SessaoAtiva,
-  SnapshotCarga,
+  /** @public */ SecaoData,
+  /** @public */ SessaoAtiva,
+  /** @public */ SnapshotCarga,
   TipoOs,
 } from './types';
 export { getCarga } from './carga';
@@ -29,18 +27,11 @@ export {
   salvarSnapshot,
 } from './snapshots';
 export {
-  MSG_CARGA_LOCAL_NAO_ENCONTRADA,
-  carregarSessaoOperacao,
-  normalizarPlaca,
+  /** @public */ carregarSessaoOperacao,
+  /** @public */ normalizarPlaca,
 } from './sessaoOperacao';
+export { OperacaoProvider, useOperacao, type OperacaoState } from './OperacaoProvider';
 export {
-  OperacaoProvider,
-  useOperacao,
-  type OperacaoProviderProps,
-  type OperacaoState,
-} from './OperacaoProvider';
-export {
-  MSG_SELECIONE_DATA,
   addDaysIso,
   formatDateLabel,
   formatDateLongPtBr,
@@ -50,4 +41,9 @@ export {
   parseIsoDate,
   toIsoDate,
 } from './datas';
-export { agruparPorData, carregarColetasMotorista, listColetas, resumoTipos } from './coletas';
+export {
+  agruparPorData,
+  carregarColetasMotorista,
+  /** @public */ listColetas,
+  resumoTipos,
+} from './coletas';

@@ -1,4 +1,5 @@
-import { getDb, SESSAO_ALTERADA_MSG } from '../db';
+import { MSG_SESSAO_ALTERADA } from '../api';
+import { getDb } from '../db';
 import { installNodePlatform, type NodePlatform } from '../platform/node';
 import { saveSession } from '../session';
 import {
@@ -94,10 +95,10 @@ describe('snapshots', () => {
 
   it('refuses a driver other than the signed-in one and writes nothing', async () => {
     await expect(salvarSnapshot('2024-02-05', 'A', carga('A', []), 'm2')).rejects.toThrow(
-      SESSAO_ALTERADA_MSG,
+      MSG_SESSAO_ALTERADA,
     );
     const sel = { data: '2024-02-05', placa: 'A', caminhaoId: 'c', baixadoEm: 'x' };
-    await expect(salvarSessaoAtiva(sel, 'm2')).rejects.toThrow(SESSAO_ALTERADA_MSG);
+    await expect(salvarSessaoAtiva(sel, 'm2')).rejects.toThrow(MSG_SESSAO_ALTERADA);
     expect(await linhas()).toEqual([]);
     expect(await buscarSessaoAtiva()).toBeNull();
   });
@@ -237,7 +238,7 @@ describe('removerOsDosSnapshots', () => {
   it('refuses another driver and leaves the rows alone', async () => {
     await semear();
     const antes = await linhas();
-    await expect(removerOsDosSnapshots('X', 'm2')).rejects.toThrow(SESSAO_ALTERADA_MSG);
+    await expect(removerOsDosSnapshots('X', 'm2')).rejects.toThrow(MSG_SESSAO_ALTERADA);
     expect(await linhas()).toEqual(antes);
   });
 });

@@ -1,14 +1,12 @@
 import type { Caminhao, Carga, DataIso, GrupoColetaServidor } from '../api';
 
 export type {
-  Cacamba,
+  /** @public */ Cacamba,
   Caminhao,
   Carga,
-  ColetasResponse,
   DataIso,
   GrupoColetaServidor,
   OrdemServico,
-  PorTipo,
   TipoOs,
 } from '../api';
 

@@ -7,6 +7,7 @@ import { installPlatformOnce, platform, type StatusBarStyle } from '@/platform';
 import { PushStatusProvider } from '@/push';
 import { AuthProvider, useAuth } from '@/session';
 import { NetworkProvider, ajustarEnvioEmSegundoPlano } from '@/sync';
+import { PageOverlayHost } from '@/ui';
 
 import { AppErrorBoundary } from './AppErrorBoundary';
 import { AvisoAtualizacao } from './AvisoAtualizacao';
@@ -52,6 +53,7 @@ export function RootLayout() {
               <StatusBarStyleSetter style="dark" />
               <AvisoAtualizacao />
               <RootNavigator />
+              <PageOverlayHost />
             </NetworkProvider>
           </PushStatusProvider>
         </AuthProvider>

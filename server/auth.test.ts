@@ -5,7 +5,7 @@ import Database from 'better-sqlite3';
 
 import type { LoginResponse } from '../api/types';
 import { startServer, type RunningServer } from './index';
-import { MENSAGEM_TOKEN_INVALIDO } from './auth';
+import { MSG_TOKEN_INVALIDO } from './auth';
 import { ARQUIVO_BANCO } from './server';
 import { chamar, entrar } from './test-fixtures';
 
@@ -209,7 +209,7 @@ describe('sessions and push tokens', () => {
       expect(await coletas(usada)).toBe(200);
     }
     const r = await chamar(`${local.baseUrl}/mobile/coletas`, { token: parada });
-    expect(r).toMatchObject({ status: 401, corpo: { message: MENSAGEM_TOKEN_INVALIDO } });
+    expect(r).toMatchObject({ status: 401, corpo: { message: MSG_TOKEN_INVALIDO } });
     // Gone for good, even if the clock went back.
     agora = new Date(2024, 2, 1, 8);
     expect(await coletas(parada)).toBe(401);

@@ -18,9 +18,9 @@ declare module 'fastify' {
   }
 }
 
-export const MENSAGEM_LOGIN_INVALIDO = 'Código de acesso ou senha inválidos.';
-export const MENSAGEM_SEM_TOKEN = 'Sessão não informada. Entre novamente.';
-export const MENSAGEM_TOKEN_INVALIDO = 'Sessão inválida ou expirada. Entre novamente.';
+export const MSG_LOGIN_INVALIDO = 'Código de acesso ou senha inválidos.';
+export const MSG_SEM_TOKEN = 'Sessão não informada. Entre novamente.';
+export const MSG_TOKEN_INVALIDO = 'Sessão inválida ou expirada. Entre novamente.';
 
 /** Fits every sign-in field at its longest, even written as JSON escapes. */
 export const LIMITE_CORPO_LOGIN = 16 * 1024;
@@ -138,10 +138,10 @@ export function registrarLogin(app: FastifyInstance, ctx: Contexto, limites: Lim
       const linha = buscarMotorista.get(codigoNormalizado(codigo!));
       if (!linha) {
         await gastarVerificacao(senha!);
-        throw new HttpError(401, MENSAGEM_LOGIN_INVALIDO);
+        throw new HttpError(401, MSG_LOGIN_INVALIDO);
       }
       if (!(await verificarSenha(senha!, linha.senha_hash))) {
-        throw new HttpError(401, MENSAGEM_LOGIN_INVALIDO);
+        throw new HttpError(401, MSG_LOGIN_INVALIDO);
       }
       await Promise.all([
         porEndereco(request, { refund: true }),
@@ -206,15 +206,15 @@ export function exigirSessao(app: FastifyInstance, ctx: Contexto, ociosidadeMs: 
   app.addHook('onRequest', async (request: FastifyRequest) => {
     const cabecalho = request.headers.authorization;
     const m = cabecalho === undefined ? null : /^Bearer +(\S+) *$/i.exec(cabecalho);
-    if (!m) throw new HttpError(401, MENSAGEM_SEM_TOKEN);
+    if (!m) throw new HttpError(401, MSG_SEM_TOKEN);
     const tokenHash = hashToken(m[1]);
     const linha = buscarSessao.get(tokenHash);
-    if (!linha) throw new HttpError(401, MENSAGEM_TOKEN_INVALIDO);
+    if (!linha) throw new HttpError(401, MSG_TOKEN_INVALIDO);
     const agora = ctx.agora();
     const usadoEm = Date.parse(linha.usado_em ?? linha.criado_em);
     if (agora.getTime() - usadoEm > ociosidadeMs) {
       excluirSessao.run(tokenHash);
-      throw new HttpError(401, MENSAGEM_TOKEN_INVALIDO);
+      throw new HttpError(401, MSG_TOKEN_INVALIDO);
     }
     if (!(Math.abs(agora.getTime() - usadoEm) < PRECISAO_USO_MS)) {
       marcarUso.run(agora.toISOString(), tokenHash);
@@ -245,7 +245,7 @@ export function podadorDeSessoes(ctx: Contexto, ociosidadeMs: number): () => voi
 
 /** The session of a request that passed `exigirSessao`. */
 export function sessaoDe(request: FastifyRequest): SessaoAutenticada {
-  if (!request.sessao) throw new HttpError(401, MENSAGEM_SEM_TOKEN);
+  if (!request.sessao) throw new HttpError(401, MSG_SEM_TOKEN);
   return request.sessao;
 }
 

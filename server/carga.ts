@@ -6,7 +6,7 @@ import { HttpError } from './errors';
 import { exigirObjeto, LeitorCampos } from './fields';
 import type { RepositorioOrdens } from './ordens';
 
-export const MENSAGEM_CARGA_NAO_ENCONTRADA = 'Nenhuma carga encontrada para esta data e placa.';
+export const MSG_CARGA_NAO_ENCONTRADA = 'Nenhuma carga encontrada para esta data e placa.';
 
 export function registrarCarga(app: FastifyInstance, ordens: RepositorioOrdens): void {
   app.get('/mobile/carga', async (request): Promise<Carga> => {
@@ -20,7 +20,7 @@ export function registrarCarga(app: FastifyInstance, ordens: RepositorioOrdens):
       caminhao && ordens.ordensDoMotorista(sessaoDe(request).motoristaId, data!, caminhao.id);
     // A route exists for a driver only while one of its orders is theirs.
     if (!caminhao || !lista || lista.length === 0) {
-      throw new HttpError(404, MENSAGEM_CARGA_NAO_ENCONTRADA);
+      throw new HttpError(404, MSG_CARGA_NAO_ENCONTRADA);
     }
     return {
       caminhao,

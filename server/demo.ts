@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 
 import type { FastifyInstance } from 'fastify';
 
-import type { DataIso, TipoOs } from '../api/types';
+import { TIPOS_OS, type DataIso } from '../api/types';
 import { DIAS_RELATIVOS, diasDemo, type DiaRelativo } from './clock';
 import type { Contexto } from './context';
 import { HttpError } from './errors';
@@ -54,12 +54,12 @@ export function ehHostLocal(host: string | undefined): boolean {
   return nome === 'localhost' || ehLoopback(nome);
 }
 
-export const MENSAGEM_SO_LOCAL = 'As operações de demonstração só atendem chamadas locais.';
-export const MENSAGEM_HOST_NAO_LOCAL =
+export const MSG_SO_LOCAL = 'As operações de demonstração só atendem chamadas locais.';
+export const MSG_HOST_NAO_LOCAL =
   'As operações de demonstração só atendem pelo endereço local (localhost, 127.0.0.1 ou [::1]).';
-export const MENSAGEM_OUTRO_SITE =
+export const MSG_OUTRO_SITE =
   'As operações de demonstração não atendem chamadas feitas por outros sites.';
-export const MENSAGEM_EXIGE_JSON =
+export const MSG_EXIGE_JSON =
   'As operações de demonstração que alteram dados exigem Content-Type: application/json.';
 
 const METODOS_SEGUROS = new Set(['GET', 'HEAD', 'OPTIONS']);
@@ -67,7 +67,7 @@ const METODOS_SEGUROS = new Set(['GET', 'HEAD', 'OPTIONS']);
 /** Every route of `app` answers only calls that `verificarChamadaLocal` lets through, from loopback. */
 export function exigirChamadaLocal(app: FastifyInstance): void {
   app.addHook('onRequest', async (request) => {
-    if (!ehLoopback(request.socket.remoteAddress)) throw new HttpError(403, MENSAGEM_SO_LOCAL);
+    if (!ehLoopback(request.socket.remoteAddress)) throw new HttpError(403, MSG_SO_LOCAL);
     const recusa = verificarChamadaLocal(request.method, request.headers);
     if (recusa) throw recusa;
   });
@@ -85,15 +85,14 @@ export function verificarChamadaLocal(
   cabecalhos: Record<string, string | string[] | undefined>,
 ): HttpError | undefined {
   const host = cabecalhos.host;
-  if (typeof host !== 'string' || !ehHostLocal(host))
-    return new HttpError(403, MENSAGEM_HOST_NAO_LOCAL);
+  if (typeof host !== 'string' || !ehHostLocal(host)) return new HttpError(403, MSG_HOST_NAO_LOCAL);
   const origem = cabecalhos.origin;
   if (origem !== undefined && origem !== `http://${host.trim().toLowerCase()}`) {
-    return new HttpError(403, MENSAGEM_OUTRO_SITE);
+    return new HttpError(403, MSG_OUTRO_SITE);
   }
   const site = cabecalhos['sec-fetch-site'];
   if (site !== undefined && site !== 'same-origin' && site !== 'none') {
-    return new HttpError(403, MENSAGEM_OUTRO_SITE);
+    return new HttpError(403, MSG_OUTRO_SITE);
   }
   if (METODOS_SEGUROS.has(metodo)) return undefined;
   const tipo = cabecalhos['content-type'];
@@ -102,11 +101,9 @@ export function verificarChamadaLocal(
   const semCorpo =
     cabecalhos['transfer-encoding'] === undefined &&
     (cabecalhos['content-length'] === undefined || cabecalhos['content-length'] === '0');
-  if (!ehJson && !(metodo === 'DELETE' && semCorpo)) return new HttpError(415, MENSAGEM_EXIGE_JSON);
+  if (!ehJson && !(metodo === 'DELETE' && semCorpo)) return new HttpError(415, MSG_EXIGE_JSON);
   return undefined;
 }
-
-const TIPOS_OS: readonly TipoOs[] = ['entrega', 'coleta', 'troca'];
 
 function baseAviso(o: OrdemAtribuida): DadosAviso {
   const dados: DadosAviso = { osId: o.id };

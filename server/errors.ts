@@ -14,12 +14,11 @@ export class HttpError extends Error {
   }
 }
 
-export const MENSAGEM_NAO_ENCONTRADO = 'Recurso não encontrado.';
-export const MENSAGEM_URL_INVALIDA = 'O endereço da requisição é inválido.';
-export const MENSAGEM_REQUISICAO_MALFORMADA = 'A requisição HTTP está malformada.';
-export const MENSAGEM_CABECALHOS_GRANDES =
-  'Os cabeçalhos da requisição excedem o tamanho permitido.';
-export const MENSAGEM_TEMPO_ESGOTADO = 'A requisição demorou demais para chegar por completo.';
+export const MSG_NAO_ENCONTRADO = 'Recurso não encontrado.';
+export const MSG_URL_INVALIDA = 'O endereço da requisição é inválido.';
+export const MSG_REQUISICAO_MALFORMADA = 'A requisição HTTP está malformada.';
+export const MSG_CABECALHOS_GRANDES = 'Os cabeçalhos da requisição excedem o tamanho permitido.';
+export const MSG_TEMPO_ESGOTADO = 'A requisição demorou demais para chegar por completo.';
 
 /** The web build's SQLite (wasm) needs cross-origin isolation; every answer carries it. */
 export const CABECALHOS_ISOLAMENTO: Readonly<Record<string, string>> = {
@@ -47,11 +46,11 @@ function mensagemDoFramework(erro: FastifyError, limiteCorpo: number): [number, 
     case 'FST_ERR_CTP_INVALID_CONTENT_LENGTH':
       return [400, 'O corpo da requisição não confere com o seu Content-Length.'];
     case 'FST_ERR_BAD_URL':
-      return [400, MENSAGEM_URL_INVALIDA];
+      return [400, MSG_URL_INVALIDA];
   }
   if (erro instanceof SyntaxError) return [400, 'O corpo da requisição não é um JSON válido.'];
   const status = erro.statusCode ?? 500;
-  if (status === 404) return [404, MENSAGEM_NAO_ENCONTRADO];
+  if (status === 404) return [404, MSG_NAO_ENCONTRADO];
   if (status >= 400 && status < 500) return [status, 'Requisição inválida.'];
   return [500, 'Erro interno do servidor.'];
 }
@@ -72,8 +71,8 @@ function responder(
 }
 
 const RESPOSTAS_AO_CLIENTE: Record<string, [number, string, string]> = {
-  ERR_HTTP_REQUEST_TIMEOUT: [408, 'Request Timeout', MENSAGEM_TEMPO_ESGOTADO],
-  HPE_HEADER_OVERFLOW: [431, 'Request Header Fields Too Large', MENSAGEM_CABECALHOS_GRANDES],
+  ERR_HTTP_REQUEST_TIMEOUT: [408, 'Request Timeout', MSG_TEMPO_ESGOTADO],
+  HPE_HEADER_OVERFLOW: [431, 'Request Header Fields Too Large', MSG_CABECALHOS_GRANDES],
   HPE_CHUNK_EXTENSIONS_OVERFLOW: [
     413,
     'Payload Too Large',
@@ -90,7 +89,7 @@ export function responderErroDoCliente(erro: NodeJS.ErrnoException, socket: Sock
   const [status, texto, message] = RESPOSTAS_AO_CLIENTE[erro.code ?? ''] ?? [
     400,
     'Bad Request',
-    MENSAGEM_REQUISICAO_MALFORMADA,
+    MSG_REQUISICAO_MALFORMADA,
   ];
   const corpo = JSON.stringify({ message });
   // An answer already under way cannot be replaced, only cut.

@@ -3,10 +3,10 @@ import { isIPv6, type Socket } from 'node:net';
 
 import type { FastifyInstance } from 'fastify';
 
-import { CABECALHOS_ISOLAMENTO, HttpError, MENSAGEM_NAO_ENCONTRADO } from './errors';
+import { CABECALHOS_ISOLAMENTO, HttpError, MSG_NAO_ENCONTRADO } from './errors';
 
-export const MENSAGEM_SEM_HOST = 'A requisição HTTP/1.1 não informa o cabeçalho Host.';
-export const MENSAGEM_UTF8_INVALIDO = 'O corpo da requisição não é um texto UTF-8 válido.';
+export const MSG_SEM_HOST = 'A requisição HTTP/1.1 não informa o cabeçalho Host.';
+export const MSG_UTF8_INVALIDO = 'O corpo da requisição não é um texto UTF-8 válido.';
 
 /**
  * JSON bodies read as bytes and decoded strictly: a body read as text would turn bad
@@ -24,7 +24,7 @@ export function instalarLeitorJson(app: FastifyInstance): void {
       try {
         texto = utf8.decode(corpo);
       } catch {
-        feito(new HttpError(400, MENSAGEM_UTF8_INVALIDO), undefined);
+        feito(new HttpError(400, MSG_UTF8_INVALIDO), undefined);
         return;
       }
       jsonPadrao(request, texto, feito);
@@ -99,17 +99,14 @@ export function instalarGuardas(app: FastifyInstance): void {
     if (raw.httpVersion === '1.1' && raw.headers.host === undefined) {
       // Written by hand: Fastify would reach for the missing Host while answering.
       reply.hijack();
-      raw.socket.end(respostaJson(400, 'Bad Request', MENSAGEM_SEM_HOST));
+      raw.socket.end(respostaJson(400, 'Bad Request', MSG_SEM_HOST));
       return reply;
     }
     const temCorpo =
       raw.headers['transfer-encoding'] !== undefined ||
       (raw.headers['content-length'] !== undefined && raw.headers['content-length'] !== '0');
     if (request.is404 && temCorpo) {
-      return reply
-        .code(404)
-        .header('Connection', 'close')
-        .send({ message: MENSAGEM_NAO_ENCONTRADO });
+      return reply.code(404).header('Connection', 'close').send({ message: MSG_NAO_ENCONTRADO });
     }
     return undefined;
   });

@@ -7,7 +7,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { diasDemo } from './clock';
 import type { Contexto } from './context';
 import { exigirChamadaLocal, PREFIXO_DEMO } from './demo';
-import { HttpError, MENSAGEM_NAO_ENCONTRADO } from './errors';
+import { HttpError, MSG_NAO_ENCONTRADO } from './errors';
 import { inteiroDaConsulta } from './fields';
 import type { OrdemAtribuida, RepositorioOrdens } from './ordens';
 import { PASTA_REGISTROS } from './uploads';
@@ -214,17 +214,17 @@ export function registrarDadosPainel(
         (PAPEIS as readonly string[]).includes(papel) && Number.isInteger(numero)
           ? arquivo.get(registro, papel, numero)
           : undefined;
-      if (!linha) throw new HttpError(404, MENSAGEM_NAO_ENCONTRADO);
+      if (!linha) throw new HttpError(404, MSG_NAO_ENCONTRADO);
       let bytes: Buffer;
       try {
         const real = await realpath(path.join(ctx.dataDir, linha.caminho));
         if (!real.startsWith((await realpath(raiz)) + path.sep)) throw new Error('fora');
         bytes = await readFile(real);
       } catch {
-        throw new HttpError(404, MENSAGEM_NAO_ENCONTRADO);
+        throw new HttpError(404, MSG_NAO_ENCONTRADO);
       }
       const tipo = tipoReal(bytes);
-      if (!tipo) throw new HttpError(404, MENSAGEM_NAO_ENCONTRADO);
+      if (!tipo) throw new HttpError(404, MSG_NAO_ENCONTRADO);
       return reply
         .type(tipo)
         .headers({

@@ -16,7 +16,7 @@ export const PREFIXO_PUSH_WEB = '/__push';
 /** What the stand-in reports as the push project; a browser's token is valid only here. */
 export const PROJETO_PUSH_WEB = 'tarvimo-back-office-local';
 
-export const MENSAGEM_CHAVE_INVALIDA = 'Chave de notificações inválida ou expirada.';
+export const MSG_CHAVE_INVALIDA = 'Chave de notificações inválida ou expirada.';
 
 /** Notices kept per token for a stream that reconnects, and for one not open yet. */
 const EVENTOS_POR_TOKEN = 50;
@@ -182,7 +182,7 @@ export class CentralPushWeb {
   private tokenDaChave(autorizacao: string | undefined): string {
     const m = autorizacao === undefined ? null : /^Bearer +(\S+) *$/i.exec(autorizacao);
     const linha = m ? this.porChave.get(hashToken(m[1])) : undefined;
-    if (!linha) throw new HttpError(401, MENSAGEM_CHAVE_INVALIDA);
+    if (!linha) throw new HttpError(401, MSG_CHAVE_INVALIDA);
     return linha.token;
   }
 

@@ -5,10 +5,12 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 
 import {
+  MAX_FOTOS,
+  PHOTO_SIZE_LIMIT_BYTES,
   STATUS_JA_SINCRONIZADO,
+  TIPOS_OS,
   type RegistroUploadBody,
   type RegistroUploadResponse,
-  type TipoOs,
 } from '../api/types';
 import { sessaoDe } from './auth';
 import type { Contexto } from './context';
@@ -22,11 +24,8 @@ import {
   type Dimensoes,
 } from './images';
 
-export const LIMITE_FOTO_BYTES = 491520;
-export const MAX_FOTOS = 3;
 export const STATUS_RECEBIDO = 'recebido';
 
-const TIPOS_OS: readonly TipoOs[] = ['entrega', 'coleta', 'troca'];
 const UNIDADES_PESO = ['kg', 'ton', 'percentual'] as const;
 
 type DadosRegistro = Omit<
@@ -99,8 +98,8 @@ function lerFotos(campos: LeitorCampos, decodificar: Decodificacoes): Buffer[] {
     const dimensoes = bytes && dimensoesJpeg(bytes);
     if (!bytes || !dimensoes) {
       campos.erro(`A foto ${i + 1} deve ser uma imagem JPEG em Base64.`);
-    } else if (bytes.length > LIMITE_FOTO_BYTES) {
-      campos.erro(`A foto ${i + 1} excede o limite de ${LIMITE_FOTO_BYTES} bytes.`);
+    } else if (bytes.length > PHOTO_SIZE_LIMIT_BYTES) {
+      campos.erro(`A foto ${i + 1} excede o limite de ${PHOTO_SIZE_LIMIT_BYTES} bytes.`);
     } else {
       const recusa = `A foto ${i + 1} não pôde ser lida como imagem JPEG.`;
       if (aceitarDimensoes(campos, decodificar, bytes, dimensoes, `A foto ${i + 1}`, recusa)) {
@@ -188,6 +187,7 @@ function violouUnicidade(erro: unknown): boolean {
   return (erro as { code?: unknown } | null)?.code === 'SQLITE_CONSTRAINT_UNIQUE';
 }
 
+/** Received files, under the data folder: the back office's own layout, not the phone's. */
 export const PASTA_REGISTROS = 'registros';
 /** A record's folder while its files are written, before its row is committed. */
 const SUFIXO_PARCIAL = '.parcial';

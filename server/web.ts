@@ -4,7 +4,7 @@ import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
-import { MENSAGEM_NAO_ENCONTRADO } from './errors';
+import { MSG_NAO_ENCONTRADO } from './errors';
 
 /** True when a URL path names a dotfile or passes through a dot folder (.git, .env…). */
 export function temSegmentoOculto(caminho: string): boolean {
@@ -88,6 +88,6 @@ export async function registrarWeb(
     ) {
       return reply.type('text/html; charset=utf-8').sendFile('index.html');
     }
-    return reply.code(404).send({ message: MENSAGEM_NAO_ENCONTRADO });
+    return reply.code(404).send({ message: MSG_NAO_ENCONTRADO });
   });
 }

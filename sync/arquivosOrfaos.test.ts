@@ -1,4 +1,5 @@
-import { atualizarStatus, SESSAO_ALTERADA_MSG, type StatusRegistro } from '@/db';
+import { MSG_SESSAO_ALTERADA } from '@/api';
+import { atualizarStatus, type StatusRegistro } from '@/db';
 import { anotarArquivosDoFormulario, listarArquivosAnotados } from '@/files';
 import {
   arquivosDosRegistros,
@@ -84,7 +85,7 @@ it('a young file becomes an orphan a day after it was taken', async () => {
 it('refuses to sweep for a driver who is not the one signed in, touching nothing', async () => {
   const arquivo = await foto();
   await anotarArquivosDoFormulario(outroId, [arquivo], ANTIGO);
-  await expect(limparArquivosOrfaos(outroId, AGORA)).rejects.toThrow(SESSAO_ALTERADA_MSG);
+  await expect(limparArquivosOrfaos(outroId, AGORA)).rejects.toThrow(MSG_SESSAO_ALTERADA);
   expect(await existe(arquivo)).toBe(true);
   expect(await listarArquivosAnotados(outroId)).toHaveLength(1);
 });

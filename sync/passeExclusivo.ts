@@ -6,7 +6,7 @@ import {
   renovarArrendamento,
 } from '../db';
 import { platform } from '../platform';
-import { loadSession } from '../session';
+import { loadSession } from '../session/store';
 import { sincronizarRegistro } from './upload';
 
 /**

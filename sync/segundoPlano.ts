@@ -1,5 +1,5 @@
 import { platform, type BackgroundTaskPort, type NetworkReport } from '../platform';
-import { loadSession } from '../session';
+import { loadSession } from '../session/store';
 import { estaOnline } from './network';
 import {
   sincronizarPendentesComArrendamento,

@@ -18,7 +18,7 @@ import {
   type StatusRegistro,
 } from '../db';
 import { lerComoBase64, readPhotoForSync, removerArquivo } from '../files';
-import { loadSession } from '../session';
+import { loadSession } from '../session/store';
 
 export const MSG_REGISTRO_DE_OUTRO_MOTORISTA = 'O registro pertence a outro motorista.';
 export const MSG_REGISTRO_EM_SINCRONIZACAO = 'Registro já está sendo sincronizado';

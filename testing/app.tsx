@@ -36,8 +36,6 @@ export async function montarApp({ url = '/', substituir = {} }: OpcoesApp = {}) 
   });
 }
 
-export type AppMontado = Awaited<ReturnType<typeof montarApp>>;
-
 export interface Cabecalho {
   title?: string;
   backgroundColor?: string;

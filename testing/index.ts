@@ -1,26 +1,24 @@
 // Support for tests only: never imported by the app.
 export { OFFLINE, ONLINE, criarAmbiente, type Ambiente } from './ambiente';
-export { jpegDeRuido } from './imagens';
+
 export { gradientJpeg, padFile, unshrinkablePng } from './imagensFotos';
 export { carga, ordem } from './rotas';
 export {
   iniciarServidorTeste,
   prepararAmbienteRotas,
-  type AmbienteRotas,
-  type Pedido,
   type Resposta,
   type ServidorTeste,
 } from './servidorTeste';
 export * from './sincronizacao';
-export { medirEnviosSimultaneos, type EnviosSimultaneos } from './concorrencia';
-export type { AppMontado, Cabecalho, OpcoesApp } from './app';
+export { medirEnviosSimultaneos } from './concorrencia';
+
 // Loaded on demand: the server tests and the benchmarks read this index outside React Native.
 type ModuloApp = typeof import('./app');
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const moduloApp = (): ModuloApp => require('./app') as ModuloApp;
 export const montarApp: ModuloApp['montarApp'] = (opcoes) => moduloApp().montarApp(opcoes);
 export const cabecalhoAtual: ModuloApp['cabecalhoAtual'] = () => moduloApp().cabecalhoAtual();
-export { iniciarProxyLento, type OpcoesProxyLento, type ProxyLento } from './proxyLento';
+export { iniciarProxyLento, type ProxyLento } from './proxyLento';
 export { sondaOperacao, type SondaOperacao } from './sondaOperacao';
 export { arquivosDosRegistros, desenhoPng, fotoDaCamera } from './formulario';
 export { aguardarRegrasConsumidas, servidorForaDoAr, telaDaRota, type TelaDaRota } from './telas';

@@ -6,7 +6,7 @@ import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 import sharp from 'sharp';
 
-import { PHOTO_SIZE_LIMIT_BYTES } from '@/files';
+import { PHOTO_SIZE_LIMIT_BYTES } from '@/api';
 import { installNodePlatform, type NodePlatform } from '@/platform/node';
 import { arquivosDosRegistros, fotoDaCamera, unshrinkablePng } from '@/testing';
 

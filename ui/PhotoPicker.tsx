@@ -1,13 +1,13 @@
 import { useEffect, useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { MAX_FOTOS } from '@/api';
 import { optimizePhoto, persistirArquivo, removerArquivo } from '@/files';
 import { platform } from '@/platform';
 
 import { TOUCH_MIN, colors, radius, spacing } from './theme';
 import { useEnderecoExibivel } from './useEnderecoExibivel';
 
-export const MAX_FOTOS = 3;
 export const QUALIDADE_CAMERA = 0.8;
 
 export interface PhotoPickerProps {

@@ -1,44 +1,29 @@
 export {
-  OS_TYPE_LABELS,
+  /** @public */ OS_TYPE_LABELS,
   TOUCH_MIN,
   colors,
   formatOsNumero,
   getOsTypeStyle,
-  osType,
-  osTypeLabel,
+  /** @public */ osType,
   radius,
   spacing,
   type ColorRole,
-  type OsTypeStyle,
-  type RadiusKey,
-  type SpacingKey,
-  type TipoOsCor,
 } from './theme';
-export { Icon, type IconName, type IconProps } from './Icon';
-export { Button, type ButtonProps, type ButtonVariant } from './Button';
-export { Card, estiloCard, type CardProps } from './Card';
-export { Screen, SeparadorLista, conteudoTela, type ScreenProps } from './Screen';
-export { Pill, type PillProps } from './Pill';
+export { Icon, type IconName } from './Icon';
+export { Button } from './Button';
+export { Card, estiloCard } from './Card';
+export { Screen, SeparadorLista, conteudoTela } from './Screen';
+export { Pill } from './Pill';
 export { BADGE_TONES, NetworkIndicator, StatusBadge, TipoOsBadge, type BadgeTone } from './badges';
-export { SyncButton, rotuloSyncButton, type SyncButtonProps } from './SyncButton';
-export { StatusModal, type StatusModalProps, type StatusModalVariant } from './StatusModal';
-export { abrirNavegacao, linkNavegacao } from './navegacao';
-export {
-  LOCALIZACAO_REGISTRO_TIMEOUT_MS,
-  capturarLocalizacaoRegistro,
-  type PosicaoRegistro,
-} from './localizacaoRegistro';
-export { filtrarCacambas, normalizarBusca, type CacambaOpcao } from './buscaCacambas';
-export { PrevistoBadge } from './PrevistoBadge';
-export { CacambaSelect, type CacambaSelectProps } from './CacambaSelect';
-export { MAX_FOTOS, PhotoPicker, QUALIDADE_CAMERA, type PhotoPickerProps } from './PhotoPicker';
-export {
-  SignaturePad,
-  alturaAssinatura,
-  base64DaAssinatura,
-  type SignaturePadProps,
-} from './SignaturePad';
-export { useEnderecoExibivel } from './useEnderecoExibivel';
+export { SyncButton, rotuloSyncButton } from './SyncButton';
+export { StatusModal, type StatusModalVariant } from './StatusModal';
+export { abrirNavegacao } from './navegacao';
+export { capturarLocalizacaoRegistro } from './localizacaoRegistro';
+export { /** @public */ PrevistoBadge } from './PrevistoBadge';
+export { CacambaSelect } from './CacambaSelect';
+export { PhotoPicker } from './PhotoPicker';
+export { SignaturePad } from './SignaturePad';
 export { capitalizarPalavras } from './texto';
-export { useDialogoStatus, type DialogoStatus } from './useDialogoStatus';
+export { useDialogoStatus } from './useDialogoStatus';
 export { estadoEscolhido } from './estadoAcessivel';
+export { PageOverlayHost } from './PageOverlayHost';

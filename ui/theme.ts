@@ -1,3 +1,5 @@
+import type { TipoOs } from '@/api';
+
 export const colors = {
   brand: '#083A3B',
   accent: '#01BB75',
@@ -24,8 +26,6 @@ export const colors = {
 
 export type ColorRole = keyof typeof colors;
 
-export type TipoOsCor = 'entrega' | 'coleta' | 'troca';
-
 export interface OsTypeStyle {
   main: string;
   soft: string;
@@ -37,12 +37,14 @@ export const osType = {
   entrega: { main: '#2563EB', soft: '#DBEAFE', text: '#1D4ED8', border: '#93C5FD' },
   coleta: { main: '#CA8A04', soft: '#FEF9C3', text: '#A16207', border: '#FDE047' },
   troca: { main: '#9333EA', soft: '#F3E8FF', text: '#7E22CE', border: '#D8B4FE' },
-} as const satisfies Record<TipoOsCor, OsTypeStyle>;
+} as const satisfies Record<TipoOs, OsTypeStyle>;
 
 export const spacing = { xs: 4, sm: 8, md: 12, lg: 16, xl: 20, xxl: 24 } as const;
+/** @public */
 export type SpacingKey = keyof typeof spacing;
 
 export const radius = { sm: 10, md: 14, lg: 20, pill: 999 } as const;
+/** @public */
 export type RadiusKey = keyof typeof radius;
 
 /** Smallest touch target, in points. */
@@ -52,18 +54,18 @@ export const OS_TYPE_LABELS = {
   entrega: 'Entrega',
   troca: 'Troca',
   coleta: 'Retirada',
-} as const satisfies Record<TipoOsCor, string>;
+} as const satisfies Record<TipoOs, string>;
 
-const FALLBACK_TYPE: TipoOsCor = 'entrega';
+const FALLBACK_TYPE: TipoOs = 'entrega';
 
 /** The colours of a work-order type; an unknown value gets the delivery colours. */
 export function getOsTypeStyle(tipo: string): OsTypeStyle {
-  return osType[tipo as TipoOsCor] ?? osType[FALLBACK_TYPE];
+  return osType[tipo as TipoOs] ?? osType[FALLBACK_TYPE];
 }
 
 /** The label of a work-order type; an unknown value is shown as it came. */
 export function osTypeLabel(tipo: string): string {
-  return OS_TYPE_LABELS[tipo as TipoOsCor] ?? tipo;
+  return OS_TYPE_LABELS[tipo as TipoOs] ?? tipo;
 }
 
 export function formatOsNumero(numeroOs?: number | null, id?: string | null): string {

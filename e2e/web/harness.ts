@@ -3,11 +3,19 @@
 import { createElement, createRef } from 'react';
 import { AppRegistry } from 'react-native';
 
-import { optimizePhoto, PHOTO_SIZE_LIMIT_BYTES } from '../../files';
+import { PHOTO_SIZE_LIMIT_BYTES } from '../../api';
+import { optimizePhoto } from '../../files';
 import { installPlatform, platform, type SignatureSurfaceHandle } from '../../platform';
 import { createWebPlatform, MSG_OUTRA_ABA } from '../../platform/web';
+import { PageOverlayHost } from '../../ui';
 
 installPlatform(createWebPlatform());
+
+// The alert port's dialogs and the banners are drawn by the host the app's root layout mounts.
+const camadas = document.createElement('div');
+document.body.appendChild(camadas);
+AppRegistry.registerComponent('camadas', () => PageOverlayHost);
+AppRegistry.runApplication('camadas', { rootTag: camadas });
 
 /** Mounts the signature surface alone; answers of readSignature land in `answers`. */
 function mountSignature(height: number) {

@@ -12,6 +12,7 @@ import type {
   DeviceInfoPort,
   SecureStoragePort,
 } from '../types';
+import { DEFAULT_API_URL } from '../defaultApiUrl';
 
 export const expoSecureStorage: SecureStoragePort = {
   getItem: (key) => SecureStore.getItemAsync(key),
@@ -30,8 +31,6 @@ export const expoDevice: DeviceInfoPort = {
 export const expoCrypto: CryptoPort = {
   randomUUID: () => Crypto.randomUUID().toLowerCase(),
 };
-
-const DEFAULT_API_URL = 'https://api.tarvimo.com.br/api/v1';
 
 const text = (value: unknown): string | null =>
   typeof value === 'string' && value.trim() !== '' ? value : null;

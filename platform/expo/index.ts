@@ -28,6 +28,7 @@ export function createExpoPlatform(): Platform {
     appState: expoAppState,
     splash: expoSplash,
     alert: expoAlert,
+    overlays: null,
     crashReporter: null,
     statusBar: expoStatusBar,
     camera: expoCamera,

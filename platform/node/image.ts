@@ -4,7 +4,7 @@ import path from 'node:path';
 import sharp from 'sharp';
 
 import type { ImageContext, ImagePort, ImageSize, RenderedImage } from '../types';
-import { IMAGE_RELEASED_MSG, wholeSize } from '../imageShared';
+import { MSG_IMAGE_RELEASED, wholeSize } from '../imageShared';
 
 /**
  * sharp behind the image port. Rendering only reads the header: the pixels are
@@ -21,7 +21,7 @@ function openContext(source: string, tempDir: string): ImageContext {
   let target: ImageSize | null = null;
   let released = false;
   const ensureLive = () => {
-    if (released) throw new Error(IMAGE_RELEASED_MSG);
+    if (released) throw new Error(MSG_IMAGE_RELEASED);
   };
   return {
     resize(size) {
@@ -51,7 +51,7 @@ function renderedImage(
     width: size.width,
     height: size.height,
     async saveJpeg(quality) {
-      if (released) throw new Error(IMAGE_RELEASED_MSG);
+      if (released) throw new Error(MSG_IMAGE_RELEASED);
       if (!(quality >= 0 && quality <= 1)) {
         throw new RangeError(`Qualidade JPEG fora de 0..1: ${quality}`);
       }

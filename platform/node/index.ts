@@ -108,6 +108,7 @@ export function installNodePlatform(
     appState: handle.appState,
     splash: handle.splash,
     alert: handle.alert,
+    overlays: null,
     crashReporter: handle.crashReporter,
     statusBar: handle.statusBar,
     camera: handle.camera,

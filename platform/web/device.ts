@@ -8,6 +8,7 @@ import type {
   CryptoPort,
   DeviceInfoPort,
 } from '../types';
+import { DEFAULT_API_URL } from '../defaultApiUrl';
 
 export interface BrowserIdentity {
   /** e.g. "Chrome", "Firefox", "Edge", "Safari"; null when not recognised. */
@@ -64,8 +65,6 @@ export function createWebDevice(userAgent: string): DeviceInfoPort {
 export const webCrypto: CryptoPort = {
   randomUUID: () => crypto.randomUUID().toLowerCase(),
 };
-
-const DEFAULT_API_URL = 'https://api.tarvimo.com.br/api/v1';
 
 const text = (value: unknown): string | null =>
   typeof value === 'string' && value.trim() !== '' ? value.trim() : null;

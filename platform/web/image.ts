@@ -2,7 +2,7 @@ import { ImageManipulator, SaveFormat, type ImageRef } from 'expo-image-manipula
 
 import type { ImageContext, ImagePort, ImageSize, RenderedImage } from '../types';
 import { CACHE_DIR, ensureFolder, readBlob, writeBlob } from './opfs';
-import { IMAGE_RELEASED_MSG, wholeSize } from '../imageShared';
+import { MSG_IMAGE_RELEASED, wholeSize } from '../imageShared';
 
 export const IMAGE_TEMP_DIR = `${CACHE_DIR}ImageManipulator/`;
 
@@ -26,7 +26,7 @@ export function createWebImage(newId: () => string): ImagePort {
       const rendered = new Set<RenderedImage>();
       const address = () => (source ??= readBlob(path).then((blob) => URL.createObjectURL(blob)));
       const ensureLive = () => {
-        if (released) throw new Error(IMAGE_RELEASED_MSG);
+        if (released) throw new Error(MSG_IMAGE_RELEASED);
       };
       return {
         resize(size) {
@@ -64,7 +64,7 @@ function renderedImage(ref: ImageRef, newId: () => string): RenderedImage {
     width: ref.width,
     height: ref.height,
     async saveJpeg(quality) {
-      if (released) throw new Error(IMAGE_RELEASED_MSG);
+      if (released) throw new Error(MSG_IMAGE_RELEASED);
       if (!(quality >= 0 && quality <= 1)) {
         throw new RangeError(`Qualidade JPEG fora de 0..1: ${quality}`);
       }

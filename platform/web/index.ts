@@ -7,7 +7,9 @@ import { createWebImage } from './image';
 import { createWebPush } from './notifications';
 import { webNetwork } from './network';
 import { createWebFileSystem } from './opfs';
-import { createWebAlert, webBackgroundTask, webSplash, webStatusBar } from './shell';
+import { createPageOverlays } from '../pageOverlays';
+import { WebPageLayer } from './pageLayer';
+import { webBackgroundTask, webSplash, webStatusBar } from './shell';
 import { WebSignatureSurface } from './signature';
 import { createWebSqlite } from './sqlite';
 import { createWebSecureStorage } from './storage';
@@ -17,13 +19,15 @@ export { MSG_OUTRA_ABA } from './sqlite';
 
 /**
  * The ports in a browser: the origin-private file system for files and SQLite, WebCrypto
- * for secrets, dialogs and the signature surface drawn in the page. Location, network and
+ * for secrets, the signature surface drawn in the page, and dialogs and banners that the
+ * app's own components draw over it. Location, network and
  * HTTP use the same modules as the phone, which work in a browser (network with the page's
  * online and offline events added).
  */
 export function createWebPlatform(): Platform {
   const fs = createWebFileSystem();
   const newId = webCrypto.randomUUID;
+  const overlays = createPageOverlays(WebPageLayer);
   return {
     storage: createWebSecureStorage(),
     device: createWebDevice(navigator.userAgent),
@@ -34,10 +38,11 @@ export function createWebPlatform(): Platform {
     network: webNetwork,
     location: expoLocation,
     // Push through the stand-in back office that served the page, with its project id.
-    ...createWebPush(webBuildConfig),
+    ...createWebPush(webBuildConfig, { mostrarAviso: overlays.showNotice }),
     appState: webAppState,
     splash: webSplash,
-    alert: createWebAlert(),
+    alert: overlays.alert,
+    overlays: overlays.port,
     crashReporter: null,
     statusBar: webStatusBar,
     camera: createWebCamera(fs, newId),

@@ -11,7 +11,6 @@ const CAMINHO_PUSH = '/__push';
 const CAMINHO_API = '/api/v1';
 const ESPERA_INICIAL_MS = 1000;
 const ESPERA_MAXIMA_MS = 15_000;
-const BANNERS_VISIVEIS = 3;
 
 const MSG_INDISPONIVEL = 'Notificações indisponíveis no navegador';
 
@@ -37,6 +36,8 @@ export interface OpcoesWebPush {
   origem?: () => string;
   /** Ends the event streams and their retries (a page's end does it by itself). */
   sinal?: AbortSignal;
+  /** Draws a notice as a banner over the page; without it notices are only handed on. */
+  mostrarAviso?: (aviso: { title: string; body: string }, aoTocar: () => void) => void;
 }
 
 const semBarraFinal = (url: string) => url.replace(/\/+$/, '');
@@ -120,130 +121,15 @@ function lerAviso(dados: string): EventoAviso | null {
   }
 }
 
-let contador = 0;
-
-const BANNER_VISIVEL_MS = 12000;
-
-/**
- * The notices drawn over the page, as the phone shows a banner: newest on top, each one a
- * button that opens what it names and a button that dismisses it.
- */
-function criarBanners() {
-  let area: HTMLElement | null = null;
-
-  function garantirArea(): HTMLElement {
-    if (area?.isConnected) return area;
-    area = document.createElement('div');
-    area.setAttribute('data-tarvimo-avisos', '');
-    area.setAttribute('role', 'region');
-    area.setAttribute('aria-label', 'Notificações');
-    area.setAttribute('aria-live', 'polite');
-    Object.assign(area.style, {
-      position: 'fixed',
-      top: '8px',
-      left: '50%',
-      transform: 'translateX(-50%)',
-      width: 'min(420px, calc(100% - 16px))',
-      zIndex: '2147483646',
-      display: 'flex',
-      flexDirection: 'column',
-      gap: '8px',
-      fontFamily: 'system-ui, -apple-system, "Segoe UI", Roboto, sans-serif',
-    } satisfies Partial<CSSStyleDeclaration>);
-    document.body.appendChild(area);
-    return area;
-  }
-
-  return function mostrar(aviso: EventoAviso, aoTocar: () => void): void {
-    const destino = garantirArea();
-    const id = `tarvimo-aviso-${++contador}`;
-    const banner = document.createElement('div');
-    banner.setAttribute('data-tarvimo-aviso', '');
-    Object.assign(banner.style, {
-      display: 'flex',
-      alignItems: 'stretch',
-      background: '#1b3a57',
-      color: '#ffffff',
-      borderRadius: '12px',
-      boxShadow: '0 6px 20px rgba(0, 0, 0, 0.3)',
-      overflow: 'hidden',
-    } satisfies Partial<CSSStyleDeclaration>);
-
-    const abrir = document.createElement('button');
-    abrir.type = 'button';
-    Object.assign(abrir.style, {
-      flex: '1',
-      minHeight: '56px',
-      padding: '10px 14px',
-      border: 'none',
-      background: 'transparent',
-      color: 'inherit',
-      textAlign: 'left',
-      cursor: 'pointer',
-      font: 'inherit',
-    } satisfies Partial<CSSStyleDeclaration>);
-    const titulo = document.createElement('strong');
-    titulo.id = `${id}-titulo`;
-    titulo.textContent = aviso.titulo;
-    Object.assign(titulo.style, { display: 'block', fontSize: '15px', marginBottom: '2px' });
-    abrir.appendChild(titulo);
-    if (aviso.corpo) {
-      const corpo = document.createElement('span');
-      corpo.textContent = aviso.corpo;
-      Object.assign(corpo.style, { display: 'block', fontSize: '14px', lineHeight: '1.35' });
-      abrir.appendChild(corpo);
-    }
-
-    const fechar = document.createElement('button');
-    fechar.type = 'button';
-    fechar.textContent = '×';
-    fechar.setAttribute('aria-label', `Dispensar notificação: ${aviso.titulo}`);
-    Object.assign(fechar.style, {
-      minWidth: '48px',
-      border: 'none',
-      background: 'rgba(255, 255, 255, 0.12)',
-      color: 'inherit',
-      fontSize: '22px',
-      cursor: 'pointer',
-    } satisfies Partial<CSSStyleDeclaration>);
-
-    // Like a phone's banner it goes after a while (the notice was already handed to the
-    // app); the pointer or focus on it keeps it up.
-    let prazo: ReturnType<typeof setTimeout> | undefined;
-    const agendarSaida = () => {
-      clearTimeout(prazo);
-      prazo = setTimeout(() => banner.remove(), BANNER_VISIVEL_MS);
-    };
-    const manter = () => clearTimeout(prazo);
-    banner.addEventListener('pointerenter', manter);
-    banner.addEventListener('focusin', manter);
-    banner.addEventListener('pointerleave', agendarSaida);
-    banner.addEventListener('focusout', agendarSaida);
-    agendarSaida();
-    abrir.addEventListener('click', () => {
-      clearTimeout(prazo);
-      banner.remove();
-      aoTocar();
-    });
-    fechar.addEventListener('click', () => {
-      clearTimeout(prazo);
-      banner.remove();
-    });
-    banner.append(abrir, fechar);
-    destino.prepend(banner);
-    while (destino.children.length > BANNERS_VISIVEIS) destino.lastElementChild?.remove();
-  };
-}
-
 /**
  * The notification service of a page served by the stand-in back office: it gets a token
  * from the stand-in, reads the stand-in's notices from an event stream opened with the
- * token's key, draws them as banners and hands them to the same listeners as the phone's.
+ * token's key, has them drawn as banners and hands them to the same listeners as the phone's.
  */
-function criarServico(api: string, sinal?: AbortSignal): NotificationsService {
+function criarServico(api: string, opcoes: OpcoesWebPush): NotificationsService {
+  const { sinal, mostrarAviso } = opcoes;
   const recebidos = new Set<(aviso: NotificationNotice) => void>();
   const tocados = new Set<(aviso: NotificationNotice) => void>();
-  const mostrarBanner = criarBanners();
   let apresentacao: ForegroundPresentation | null = null;
   let toqueGuardado: NotificationNotice | null = null;
   let emissao: Promise<string> | null = null;
@@ -256,7 +142,9 @@ function criarServico(api: string, sinal?: AbortSignal): NotificationsService {
 
   function chegou(evento: EventoAviso) {
     const aviso: NotificationNotice = { data: evento.data };
-    if (apresentacao?.shouldShowBanner) mostrarBanner(evento, () => tocar(aviso));
+    if (apresentacao?.shouldShowBanner) {
+      mostrarAviso?.({ title: evento.titulo, body: evento.corpo }, () => tocar(aviso));
+    }
     for (const ouvinte of [...recebidos]) ouvinte(aviso);
   }
 
@@ -359,7 +247,7 @@ export function createWebPush(base: BuildConfigPort, opcoes: OpcoesWebPush = {})
       const projectId = corpo?.projectId;
       if (!ehTexto(projectId)) throw new Error(MSG_INDISPONIVEL);
       projeto = projectId;
-      return criarServico(api, opcoes.sinal);
+      return criarServico(api, opcoes);
     },
   };
 

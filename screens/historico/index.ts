@@ -5,6 +5,5 @@ export {
   plural,
   registrosPorOs,
   subtituloVeiculo,
-  type ChipStatus,
   type GrupoHistorico,
 } from './regras';

@@ -1,13 +1,2 @@
-export { OperacaoCard, type OperacaoCardProps } from './OperacaoCard';
-export {
-  STATUS_CARD,
-  cardDesabilitado,
-  contarOperacoes,
-  iconeTipo,
-  mapaDeRegistros,
-  podeReverter,
-  rodapeCard,
-  textoCacamba,
-  type Contadores,
-  type MapaRegistros,
-} from './regras';
+export { OperacaoCard } from './OperacaoCard';
+export { contarOperacoes, mapaDeRegistros, type MapaRegistros } from './regras';

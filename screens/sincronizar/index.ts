@@ -1,9 +1,3 @@
-export { RegistroCard, type RegistroCardProps } from './RegistroCard';
-export {
-  STATUS_SINCRONIZACAO,
-  mensagemTotais,
-  rotuloEnvio,
-  subtituloConexao,
-  tituloPendentes,
-} from './regras';
+export { RegistroCard } from './RegistroCard';
+export { mensagemTotais, subtituloConexao, tituloPendentes } from './regras';
 export { textoUltimoEnvio } from './ultimoEnvio';

@@ -1,1 +1,0 @@
-export const SESSAO_ALTERADA_MSG = 'A sessão do motorista foi encerrada ou alterada.';
