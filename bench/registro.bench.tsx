@@ -1,4 +1,6 @@
-// The register form: a camera photo to its thumbnail, and "Salvar registro" to the success dialog.
+// The register form: a camera photo to its thumbnail, and "Salvar registro" to the success dialog
+// with 0, 2,000 and 10,000 records stored. The thumbnail drawn in a browser is measured by the
+// web-escala benchmark; here it ends when the thumbnail has the stored photo's address.
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { router } from 'expo-router';
 import { useState } from 'react';
@@ -58,7 +60,11 @@ test('camera 4000x3000 JPEG to its thumbnail on the form', async () => {
   const tempos: number[] = [];
   for (let i = 0; i < 15; i++) {
     await fireEvent.press(screen.getByRole('button', { name: '+ Foto' }));
-    await waitFor(() => screen.getByLabelText('Foto 1'), { timeout: 20000, interval: 2 });
+    // The label shows at once; the picture only once its address is known.
+    await waitFor(() => expect(screen.getByLabelText('Foto 1').props.source?.uri).toBeTruthy(), {
+      timeout: 20000,
+      interval: 2,
+    });
     tempos.push(performance.now() - entregue);
     await fireEvent.press(screen.getByRole('button', { name: 'Remover foto 1' }));
     await waitFor(() => screen.getByRole('button', { name: '+ Foto' }));
@@ -82,7 +88,7 @@ async function prepararFormulario(device: NodePlatform) {
     await waitFor(() => expect(screen.getAllByLabelText(/^Foto \d$/)).toHaveLength(i));
   }
   for (const rotulo of ['Assinatura do responsável', 'Assinatura do motorista']) {
-    await press(`${rotulo} (opcional). Tocar para assinar`);
+    await press(`${rotulo} (opcional). Tocar para assinar. Assinatura na horizontal`);
     device.signature.drawing = await desenhoPng();
     await press('Concluir');
     await screen.findByText('Revisar assinatura');
@@ -92,7 +98,7 @@ async function prepararFormulario(device: NodePlatform) {
   await fireEvent.changeText(screen.getByLabelText('Peso'), '850');
 }
 
-test.each([0, 10000])(
+test.each([0, 2000, 10000])(
   '"Salvar registro" to the success dialog with %p records stored',
   async (guardados) => {
     const device = installNodePlatform();

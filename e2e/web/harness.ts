@@ -1,13 +1,17 @@
 // Page of the browser tests only: it installs the web ports and hands them to the test
 // driving the page. Never part of the app build.
-import { createElement, createRef } from 'react';
+import { createElement, createRef, useState } from 'react';
 import { AppRegistry } from 'react-native';
 
 import { PHOTO_SIZE_LIMIT_BYTES } from '../../api';
+import * as db from '../../db';
 import { optimizePhoto } from '../../files';
 import { installPlatform, platform, type SignatureSurfaceHandle } from '../../platform';
 import { createWebPlatform, MSG_OUTRA_ABA } from '../../platform/web';
-import { PageOverlayHost } from '../../ui';
+import * as routes from '../../routes';
+import * as session from '../../session';
+import * as sync from '../../sync';
+import { PageOverlayHost, PhotoPicker } from '../../ui';
 
 installPlatform(createWebPlatform());
 
@@ -38,6 +42,30 @@ function mountSignature(height: number) {
   return { ref, answers };
 }
 
+/** Mounts the form's photo control alone, as the register screen holds it. */
+function mountPhotoPicker() {
+  const host = document.createElement('div');
+  document.body.appendChild(host);
+  function Fotos() {
+    const [fotos, setFotos] = useState<string[]>([]);
+    return createElement(PhotoPicker, { fotos, onChange: setFotos });
+  }
+  AppRegistry.registerComponent('fotos', () => Fotos);
+  AppRegistry.runApplication('fotos', { rootTag: host });
+}
+
 Object.assign(window, {
-  portas: { platform, optimizePhoto, PHOTO_SIZE_LIMIT_BYTES, MSG_OUTRA_ABA, mountSignature },
+  portas: {
+    platform,
+    optimizePhoto,
+    PHOTO_SIZE_LIMIT_BYTES,
+    MSG_OUTRA_ABA,
+    mountSignature,
+    mountPhotoPicker,
+    // The app's own data operations, for the benchmarks that grow the stored work.
+    db,
+    routes,
+    session,
+    sync,
+  },
 });
