@@ -1,6 +1,7 @@
 import { MSG_SESSAO_ALTERADA } from '../api';
 import { platform, type SqlDatabase, type SqlitePort } from '../platform';
 import { loadSession } from '../session/store';
+import { criarIndices, prepararConexao } from './indices';
 import { runMigrations } from './migrations';
 
 export interface DbContext {
@@ -21,7 +22,9 @@ export function nomeArquivoBanco(motoristaId: string): string {
 async function abrir(sqlite: SqlitePort, motoristaId: string): Promise<SqlDatabase> {
   const db = await sqlite.openDatabase(nomeArquivoBanco(motoristaId));
   await db.execAsync('PRAGMA journal_mode = WAL;');
+  await prepararConexao(db);
   await runMigrations(db);
+  await criarIndices(db);
   return db;
 }
 

@@ -162,7 +162,7 @@ async function listar(
 ): Promise<RegistroOs[]> {
   const ctx = await getDbContext(motoristaId);
   const rows = await ctx.db.getAllAsync<RegistroRow>(
-    `SELECT * FROM registro_os ${where} ORDER BY criado_em ${order}`,
+    `SELECT * FROM registro_os ${where} ORDER BY criado_em ${order}, id_local ${order}`,
     params,
   );
   return rows.map((row) => fromRow(row, ctx.motoristaId));
@@ -255,30 +255,123 @@ interface ResumoRow {
   sincronizado_em: string | null;
 }
 
+const COLUNAS_RESUMO = `id_local, os_id, data, placa, tipo, cliente_nome, status, criado_em,
+  erro_msg, sincronizado_em`;
+
 /** Every record as its list entry, newest first; a year of records costs a fraction of `listarTodos`. */
 export async function listarResumos(): Promise<ResumoRegistro[]> {
   const ctx = await getDbContext();
   const rows = await ctx.db.getAllAsync<ResumoRow>(
-    `SELECT id_local, os_id, data, placa, tipo, cliente_nome, status, criado_em, erro_msg,
-            sincronizado_em
-       FROM registro_os ORDER BY criado_em DESC`,
+    `SELECT ${COLUNAS_RESUMO} FROM registro_os ORDER BY criado_em DESC, id_local DESC`,
   );
-  return rows.map((row) => {
-    const resumo: ResumoRegistro = {
-      motoristaId: ctx.motoristaId,
-      idLocal: row.id_local,
-      osId: row.os_id,
-      data: row.data,
-      placa: row.placa,
-      tipo: row.tipo,
-      clienteNome: row.cliente_nome,
-      status: row.status,
-      criadoEm: row.criado_em,
-    };
-    if (row.erro_msg != null) resumo.erroMsg = row.erro_msg;
-    if (row.sincronizado_em != null) resumo.sincronizadoEm = row.sincronizado_em;
-    return resumo;
-  });
+  return rows.map((row) => resumoDaLinha(row, ctx.motoristaId));
+}
+
+/** Where a page of the list ends: the next page starts right after this entry. */
+export type PosicaoLista = Pick<ResumoRegistro, 'criadoEm' | 'idLocal'>;
+
+/**
+ * One page of `listarResumos`: at most `limite` entries, newest first, starting after `depois`
+ * (from the top when absent). Consecutive pages give the whole list without gaps or repeats,
+ * however many records share a creation time.
+ */
+export async function listarResumosPagina(opcoes: {
+  limite: number;
+  depois?: PosicaoLista;
+}): Promise<ResumoRegistro[]> {
+  const ctx = await getDbContext();
+  const { limite, depois } = opcoes;
+  const rows = depois
+    ? await ctx.db.getAllAsync<ResumoRow>(
+        `SELECT ${COLUNAS_RESUMO} FROM registro_os
+          WHERE (criado_em, id_local) < (?, ?)
+          ORDER BY criado_em DESC, id_local DESC LIMIT ?`,
+        [depois.criadoEm, depois.idLocal, limite],
+      )
+    : await ctx.db.getAllAsync<ResumoRow>(
+        `SELECT ${COLUNAS_RESUMO} FROM registro_os ORDER BY criado_em DESC, id_local DESC LIMIT ?`,
+        [limite],
+      );
+  return rows.map((row) => resumoDaLinha(row, ctx.motoristaId));
+}
+
+/** How many records there are, how many are not uploaded, and how many can be sent by hand. */
+export interface ContagemRegistros {
+  total: number;
+  pendentes: number;
+  elegiveis: number;
+}
+
+export async function contarRegistros(): Promise<ContagemRegistros> {
+  const { db } = await getDbContext();
+  const rows = await db.getAllAsync<{ status: StatusRegistro; n: number }>(
+    'SELECT status, COUNT(*) AS n FROM registro_os GROUP BY status',
+  );
+  const contagem: ContagemRegistros = { total: 0, pendentes: 0, elegiveis: 0 };
+  for (const { status, n } of rows) {
+    contagem.total += n;
+    if (status !== 'sincronizado') contagem.pendentes += n;
+    if (status === 'pronto' || status === 'erro') contagem.elegiveis += n;
+  }
+  return contagem;
+}
+
+/** The records a manual send-all takes, as they stand now: "pronto" or "erro", newest first. */
+export async function listarElegiveisParaEnvio(): Promise<
+  Pick<RegistroOs, 'idLocal' | 'motoristaId'>[]
+> {
+  const ctx = await getDbContext();
+  const rows = await ctx.db.getAllAsync<{ id_local: string }>(
+    `SELECT id_local FROM registro_os WHERE status IN ('pronto', 'erro')
+      ORDER BY criado_em DESC, id_local DESC`,
+  );
+  return rows.map((row) => ({ idLocal: row.id_local, motoristaId: ctx.motoristaId }));
+}
+
+/** A route: its day and its plate as given (compared in upper case). */
+export interface ContextoRota {
+  data: DataIso;
+  placa: string;
+}
+
+const chaveContexto = (data: string, placa: string) => `${data}\u0000${placa.toUpperCase()}`;
+
+/**
+ * For each route, how many of its records are finished ("pronto", "sincronizando" or
+ * "sincronizado"), in one query over the routes' days. Answers in the order of `contextos`.
+ */
+export async function contarConcluidosPorContexto(
+  contextos: readonly ContextoRota[],
+): Promise<number[]> {
+  if (contextos.length === 0) return [];
+  const { db } = await getDbContext();
+  const dias = [...new Set(contextos.map((c) => c.data))];
+  const rows = await db.getAllAsync<{ data: string; placa: string; n: number }>(
+    `SELECT data, placa, COUNT(*) AS n FROM registro_os
+      WHERE data IN (SELECT value FROM json_each(?))
+        AND status IN ('pronto', 'sincronizando', 'sincronizado')
+      GROUP BY data, placa`,
+    [JSON.stringify(dias)],
+  );
+  const porContexto = new Map(rows.map((r) => [chaveContexto(r.data, r.placa), r.n]));
+  return contextos.map((c) => porContexto.get(chaveContexto(c.data, c.placa)) ?? 0);
+}
+
+function resumoDaLinha(row: ResumoRow, motoristaId: string): ResumoRegistro {
+  const resumo: ResumoRegistro = {
+    motoristaId,
+    idLocal: row.id_local,
+    osId: row.os_id,
+    data: row.data,
+    placa: row.placa,
+    tipo: row.tipo,
+    clienteNome: row.cliente_nome,
+    status: row.status,
+    criadoEm: row.criado_em,
+  };
+  if (row.erro_msg != null) resumo.erroMsg = row.erro_msg;
+  if (row.sincronizado_em != null) resumo.sincronizadoEm = row.sincronizado_em;
+  return resumo;
 }
 
 export async function excluirRegistrosNaoSincronizadosDaOs(args: {

@@ -1,23 +1,23 @@
 import { apiRequest, type ColetasResponse, type DataIso, type GrupoColetaServidor } from '../api';
-import { listarPorContexto, type StatusRegistro } from '../db';
+import { contarConcluidosPorContexto } from '../db';
 import { hojeIso } from './datas';
 import { buscarSnapshot, listarSnapshots } from './snapshots';
 import type { GrupoColeta, ResumoColetas, SecaoData } from './types';
-
-const STATUS_CONCLUIDOS: readonly StatusRegistro[] = ['pronto', 'sincronizando', 'sincronizado'];
 
 export function listColetas(): Promise<ColetasResponse> {
   return apiRequest<ColetasResponse>('/mobile/coletas');
 }
 
-async function completarGrupo(grupo: GrupoColetaServidor): Promise<GrupoColeta> {
-  const registros = await listarPorContexto(grupo.data, grupo.caminhao.placa);
-  const concluidos = registros.filter((r) => STATUS_CONCLUIDOS.includes(r.status)).length;
-  return {
+/** Every group with its local progress, counted for all of them in one query. */
+async function completarGrupos(grupos: readonly GrupoColetaServidor[]): Promise<GrupoColeta[]> {
+  const concluidos = await contarConcluidosPorContexto(
+    grupos.map((g) => ({ data: g.data, placa: g.caminhao.placa })),
+  );
+  return grupos.map((grupo, i) => ({
     ...grupo,
-    operacoesFaltantes: Math.max(0, grupo.totalOperacoes - concluidos),
-    operacoesConcluidas: Math.min(concluidos, grupo.totalOperacoes),
-  };
+    operacoesFaltantes: Math.max(0, grupo.totalOperacoes - concluidos[i]),
+    operacoesConcluidas: Math.min(concluidos[i], grupo.totalOperacoes),
+  }));
 }
 
 async function gruposDosSnapshots(): Promise<GrupoColetaServidor[]> {
@@ -39,10 +39,10 @@ async function gruposDosSnapshots(): Promise<GrupoColetaServidor[]> {
 export async function carregarColetasMotorista(): Promise<ResumoColetas> {
   try {
     const resposta = await listColetas();
-    const grupos = await Promise.all(resposta.grupos.map(completarGrupo));
+    const grupos = await completarGrupos(resposta.grupos);
     return { grupos, totalOperacoes: resposta.totalOperacoes, origem: 'rede' };
   } catch {
-    const grupos = await Promise.all((await gruposDosSnapshots()).map(completarGrupo));
+    const grupos = await completarGrupos(await gruposDosSnapshots());
     const totalOperacoes = grupos.reduce((soma, g) => soma + g.totalOperacoes, 0);
     return { grupos, totalOperacoes, origem: 'cache' };
   }
