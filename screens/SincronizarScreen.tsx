@@ -30,8 +30,16 @@ const chave = (registro: ResumoRegistro) => registro.idLocal;
 
 export function SincronizarScreen() {
   const { online } = useNetwork();
-  const { registros, totalPendentes, refresh, sincronizarUm, sincronizarTudo, reverterRegistro } =
-    useSync();
+  const {
+    registros,
+    temMais,
+    totalPendentes,
+    refresh,
+    carregarMais,
+    sincronizarUm,
+    sincronizarTudo,
+    reverterRegistro,
+  } = useSync();
   const ultimoEnvio = useUltimoEnvio();
   // Cards whose own action is under way, so a second tap cannot start it again.
   const [ocupados, setOcupados] = useState<ReadonlySet<string>>(() => new Set());
@@ -123,6 +131,14 @@ export function SincronizarScreen() {
     [reverter],
   );
 
+  // The list holds a page at a time; the next one comes as the driver nears the end.
+  const maisAoFinal = useCallback(() => {
+    if (!temMais) return;
+    carregarMais().catch(() => {
+      // The next end reached asks again.
+    });
+  }, [temMais, carregarMais]);
+
   const renderItem = ({ item }: { item: ResumoRegistro }) => (
     <RegistroCard
       registro={item}
@@ -158,6 +174,8 @@ export function SincronizarScreen() {
         extraData={[online, ocupados]}
         ListHeaderComponent={cabecalho}
         ListEmptyComponent={<Vazio />}
+        onEndReached={maisAoFinal}
+        onEndReachedThreshold={0.5}
         ItemSeparatorComponent={SeparadorLista}
         contentContainerStyle={conteudoTela}
         initialNumToRender={8}

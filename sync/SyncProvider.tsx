@@ -10,7 +10,16 @@ import {
 } from 'react';
 
 import { STATUS_JA_SINCRONIZADO } from '../api';
-import { buscarRegistro, listarResumos, type RegistroOs, type ResumoRegistro } from '../db';
+import {
+  buscarRegistro,
+  contarRegistros,
+  getDb,
+  listarElegiveisParaEnvio,
+  listarResumosPagina,
+  type ContagemRegistros,
+  type RegistroOs,
+  type ResumoRegistro,
+} from '../db';
 import { useNetwork } from './network';
 import {
   MSG_FALHA_SINCRONIZACAO,
@@ -28,19 +37,27 @@ export interface TotaisSincronizacao {
   erros: number;
 }
 
+/** Entries of the list read at a time: the first page, and each one asked for after it. */
+export const TAMANHO_PAGINA_REGISTROS = 50;
+
 export interface SyncState {
-  /** Every record as its list entry, newest first; a full record also fits where one is taken. */
+  /**
+   * The records as list entries, newest first: the first page, and the pages after it that
+   * `carregarMais` brought in. A full record also fits where one is taken.
+   */
   registros: ResumoRegistro[];
+  /** Whether records older than the last of `registros` remain. */
+  temMais: boolean;
   totalPendentes: number;
   canSync: boolean;
   sincronizando: boolean;
   refresh: () => Promise<void>;
+  /** Appends the next page of `registros`; nothing when none remains. */
+  carregarMais: () => Promise<void>;
   sincronizarUm: (registro: ResumoRegistro) => Promise<boolean>;
   sincronizarTudo: () => Promise<TotaisSincronizacao>;
   reverterRegistro: (registro: ResumoRegistro) => Promise<boolean>;
 }
-
-const elegivel = (r: ResumoRegistro) => r.status === 'pronto' || r.status === 'erro';
 
 /**
  * The stored record behind a list entry, read by identity: the list holds no files, and an
@@ -51,7 +68,9 @@ async function registroGuardado(resumo: ResumoRegistro): Promise<RegistroOs | un
   return buscarRegistro(resumo.idLocal, resumo.motoristaId || undefined);
 }
 
-async function enviar(resumo: ResumoRegistro): Promise<ResultadoEnvio> {
+async function enviar(
+  resumo: Pick<RegistroOs, 'idLocal' | 'motoristaId'>,
+): Promise<ResultadoEnvio> {
   if (!(await pertenceASessao(resumo))) {
     return { sucesso: false, mensagem: MSG_REGISTRO_DE_OUTRO_MOTORISTA };
   }
@@ -65,11 +84,14 @@ async function enviar(resumo: ResumoRegistro): Promise<ResultadoEnvio> {
   return sincronizarRegistro(registro);
 }
 
+const SEM_REGISTROS: ContagemRegistros = { total: 0, pendentes: 0, elegiveis: 0 };
+
 const SyncContext = createContext<SyncState | null>(null);
 
 export function SyncProvider({ children }: { children: ReactNode }) {
   const { online } = useNetwork();
   const [registros, setRegistros] = useState<ResumoRegistro[]>([]);
+  const [contagem, setContagem] = useState<ContagemRegistros>(SEM_REGISTROS);
   const [sincronizando, setSincronizando] = useState(false);
   const montado = useRef(true);
   const registrosAtuais = useRef<ResumoRegistro[]>([]);
@@ -79,13 +101,56 @@ export function SyncProvider({ children }: { children: ReactNode }) {
   }, [online]);
   // Only the latest load may set the list, so a slow earlier one cannot undo a newer one.
   const ultimaCarga = useRef(0);
+  // A load that has not read yet: a refresh asked for meanwhile (the start-up and the first
+  // screen's focus come together) gets that one instead of a second read.
+  const aLer = useRef<Promise<void> | null>(null);
 
-  const refresh = useCallback(async () => {
+  const refresh = useCallback(() => {
+    if (aLer.current) return aLer.current;
     const carga = ++ultimaCarga.current;
-    const lista = await listarResumos();
-    if (!montado.current || carga !== ultimaCarga.current) return;
-    registrosAtuais.current = lista;
-    setRegistros(lista);
+    const pendente: { promessa: Promise<void> | null } = { promessa: null };
+    const promessa = (async () => {
+      try {
+        await getDb();
+      } finally {
+        if (aLer.current === pendente.promessa) aLer.current = null;
+      }
+      // As many entries as are shown, so a reload after an upload keeps the driver's place.
+      const limite = Math.max(TAMANHO_PAGINA_REGISTROS, registrosAtuais.current.length);
+      const [lista, novaContagem] = await Promise.all([
+        listarResumosPagina({ limite }),
+        contarRegistros(),
+      ]);
+      if (!montado.current || carga !== ultimaCarga.current) return;
+      registrosAtuais.current = lista;
+      setRegistros(lista);
+      setContagem(novaContagem);
+    })();
+    pendente.promessa = promessa;
+    aLer.current = promessa;
+    return promessa;
+  }, []);
+
+  const carregandoMais = useRef(false);
+  const carregarMais = useCallback(async () => {
+    const atuais = registrosAtuais.current;
+    const ultimo = atuais[atuais.length - 1];
+    if (carregandoMais.current || !ultimo) return;
+    carregandoMais.current = true;
+    const carga = ultimaCarga.current;
+    try {
+      const pagina = await listarResumosPagina({
+        limite: TAMANHO_PAGINA_REGISTROS,
+        depois: ultimo,
+      });
+      // A reload meanwhile replaced the list: this page may not follow it any more.
+      if (!montado.current || carga !== ultimaCarga.current || pagina.length === 0) return;
+      const lista = [...registrosAtuais.current, ...pagina];
+      registrosAtuais.current = lista;
+      setRegistros(lista);
+    } finally {
+      carregandoMais.current = false;
+    }
   }, []);
 
   useEffect(() => {
@@ -110,7 +175,10 @@ export function SyncProvider({ children }: { children: ReactNode }) {
 
   const sincronizarTudo = useCallback(async () => {
     const totais: TotaisSincronizacao = { enviados: 0, jaSincronizados: 0, erros: 0 };
-    const elegiveis = registrosAtuais.current.filter(elegivel);
+    if (!onlineAtual.current) return totais;
+    // The eligible records as they stand now, by an indexed query; each is read in full
+    // only when its turn comes.
+    const elegiveis = await listarElegiveisParaEnvio();
     if (!onlineAtual.current || elegiveis.length === 0) return totais;
     setSincronizando(true);
     try {
@@ -137,19 +205,31 @@ export function SyncProvider({ children }: { children: ReactNode }) {
     [refresh],
   );
 
-  const valor = useMemo<SyncState>(() => {
-    const totalPendentes = registros.filter((r) => r.status !== 'sincronizado').length;
-    return {
+  const valor = useMemo<SyncState>(
+    () => ({
       registros,
-      totalPendentes,
-      canSync: online && !sincronizando && registros.some(elegivel),
+      temMais: registros.length < contagem.total,
+      totalPendentes: contagem.pendentes,
+      canSync: online && !sincronizando && contagem.elegiveis > 0,
       sincronizando,
       refresh,
+      carregarMais,
       sincronizarUm,
       sincronizarTudo,
       reverterRegistro,
-    };
-  }, [registros, online, sincronizando, refresh, sincronizarUm, sincronizarTudo, reverterRegistro]);
+    }),
+    [
+      registros,
+      contagem,
+      online,
+      sincronizando,
+      refresh,
+      carregarMais,
+      sincronizarUm,
+      sincronizarTudo,
+      reverterRegistro,
+    ],
+  );
 
   return <SyncContext.Provider value={valor}>{children}</SyncContext.Provider>;
 }

@@ -1,11 +1,11 @@
 import fs from 'node:fs';
-import type { ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 
 import { act, renderHook } from '@testing-library/react-native';
 
-import { atualizarStatus, MSG_SINCRONIZACAO_INTERROMPIDA } from '../db';
+import { atualizarStatus, criarRegistro, getDb, MSG_SINCRONIZACAO_INTERROMPIDA } from '../db';
 import { installNodePlatform, type NodePlatform } from '../platform/node';
-import type { NetworkReport } from '../platform';
+import type { NetworkReport, SqlDatabase } from '../platform';
 import { startServer, type RunningServer } from '../server';
 import {
   OFFLINE,
@@ -21,6 +21,7 @@ import {
   AutoSync,
   NetworkProvider,
   SyncProvider,
+  TAMANHO_PAGINA_REGISTROS,
   enviarRegistro,
   montarCorpo,
   useNetwork,
@@ -251,5 +252,88 @@ describe('sync state', () => {
 
     await act(async () => device.network.emit(OFFLINE));
     expect(result.current.canSync).toBe(false);
+  });
+
+  it('holds a page of the list, counts from the whole table, and brings the rest page by page', async () => {
+    // 120 records: the newest 60 uploaded, so the first page holds nothing to send.
+    const db = await getDb();
+    await db.execAsync('BEGIN');
+    for (let i = 0; i < 120; i += 1) {
+      const idLocal = `r-${String(i).padStart(3, '0')}`;
+      await criarRegistro({
+        idLocal,
+        osId: `os-${i}`,
+        data: '2024-03-01',
+        placa: 'ABC1D23',
+        caminhaoId: 'c1',
+        tipo: 'coleta',
+        clienteNome: `Cliente ${i}`,
+        fotos: [],
+        registradoEm: new Date(Date.UTC(2024, 2, 1, 8, 0, i)).toISOString(),
+      });
+      if (i >= 60) await atualizarStatus(idLocal, 'sincronizado');
+    }
+    await db.execAsync('COMMIT');
+
+    const { result } = await montar(ONLINE);
+    await ate(() => result.current.registros.length > 0);
+    const ids = () => result.current.registros.map((r) => r.idLocal);
+    expect(ids()).toHaveLength(TAMANHO_PAGINA_REGISTROS);
+    expect(ids()[0]).toBe('r-119');
+    expect(result.current).toMatchObject({ temMais: true, totalPendentes: 60, canSync: true });
+
+    await act(() => result.current.carregarMais());
+    await act(() => result.current.carregarMais());
+    expect(ids()).toEqual(
+      Array.from({ length: 120 }, (_, i) => `r-${String(119 - i).padStart(3, '0')}`),
+    );
+    expect(result.current.temMais).toBe(false);
+    await act(() => result.current.carregarMais());
+    expect(ids()).toHaveLength(120);
+
+    // A reload after an upload keeps every entry the driver scrolled to.
+    await atualizarStatus('r-000', 'sincronizado');
+    await act(() => result.current.refresh());
+    expect(ids()).toHaveLength(120);
+    expect(result.current.registros[119]).toMatchObject({ status: 'sincronizado' });
+    expect(result.current.totalPendentes).toBe(59);
+  });
+
+  it('reads the list once when a screen asks for it while the first load is still opening', async () => {
+    await salvarRegistro();
+    // A fresh start of the app: the database opens anew, and its reads are noted.
+    const leituras: string[] = [];
+    const original = device.platform.sqlite;
+    device.platform.sqlite = {
+      async openDatabase(name) {
+        const banco = await original.openDatabase(name);
+        const getAllAsync = banco.getAllAsync.bind(banco);
+        return {
+          ...banco,
+          getAllAsync: (sql, params) => {
+            if (/FROM registro_os ORDER BY/.test(sql)) leituras.push(sql);
+            return getAllAsync(sql, params);
+          },
+        } as SqlDatabase;
+      },
+    };
+    device.network.emit(OFFLINE);
+    // The first screen asks for the list as it gains focus, in the commit that builds the state.
+    const hook = await renderHook(
+      () => {
+        const estado = useSync();
+        const { refresh } = estado;
+        useEffect(() => {
+          refresh().catch(() => undefined);
+        }, [refresh]);
+        return estado;
+      },
+      { wrapper: semAutoSync },
+    );
+    await ate(() => hook.result.current.registros.length === 1);
+    expect(leituras).toHaveLength(1);
+    // Once read, a new request reads again: it may follow a change.
+    await act(() => hook.result.current.refresh());
+    expect(leituras).toHaveLength(2);
   });
 });

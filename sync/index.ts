@@ -1,6 +1,11 @@
 export { AutoSync, INTERVALO_SINCRONIZACAO_AUTOMATICA_MS } from './AutoSync';
 export { NetworkProvider, /** @public */ estaOnline, useNetwork } from './network';
-export { SyncProvider, useSync, type TotaisSincronizacao } from './SyncProvider';
+export {
+  SyncProvider,
+  TAMANHO_PAGINA_REGISTROS,
+  useSync,
+  type TotaisSincronizacao,
+} from './SyncProvider';
 export {
   /** @public */ atualizarRegistroStatus,
   enviarRegistro,
