@@ -37,7 +37,7 @@ beforeEach(async () => {
   device.platform.sqlite.openDatabase = async (name) => {
     const db = await open(name);
     const anotar =
-      <A extends unknown[], R>(fn: (sql: string, params?: readonly SqlValue[]) => R) =>
+      <R>(fn: (sql: string, params?: readonly SqlValue[]) => R) =>
       (sql: string, params: readonly SqlValue[] = []) => {
         consultas.push({ sql, params });
         return fn(sql, params);
