@@ -8,7 +8,7 @@ import {
   type RegistroOs,
 } from '@/db';
 import type { NetworkReport } from '@/platform';
-import { enviarRegistro, montarCorpo } from '@/sync';
+import { TAMANHO_PAGINA_REGISTROS, enviarRegistro, montarCorpo } from '@/sync';
 import {
   buscar,
   criarAmbiente,
@@ -120,6 +120,25 @@ describe('sync screen', () => {
     expect(card(enviando).getByText('Sincronizando...')).toHaveStyle({ color: colors.brand });
     for (const r of [rascunho, enviando]) expect(card(r).queryAllByRole('button')).toEqual([]);
     expect(botao('Sem internet · 2 pendente(s)')).toBeDisabled();
+  });
+
+  it('shows the first page at once with the counts of all records, and the rest at the end', async () => {
+    const mais = 12;
+    for (let i = 0; i < TAMANHO_PAGINA_REGISTROS + mais; i += 1) {
+      await salvarRegistro({ nFotos: 0, assinaturas: false, clienteNome: `Cliente ${i}` });
+    }
+    await abrir(OFFLINE);
+    const total = TAMANHO_PAGINA_REGISTROS + mais;
+    expect(await screen.findByText(`${total} envio(s) pendente(s)`)).toBeTruthy();
+    expect(screen.getByText(`Cliente ${total - 1}`)).toBeTruthy();
+    const lista = screen.getByTestId('lista-registros');
+    const noFim = () => fireEvent(lista, 'onEndReached', { distanceFromEnd: 0 });
+    expect(lista.props.data).toHaveLength(TAMANHO_PAGINA_REGISTROS);
+    await noFim();
+    await waitFor(() => expect(lista.props.data).toHaveLength(total));
+    expect(lista.props.data[total - 1]).toMatchObject({ clienteNome: 'Cliente 0' });
+    await noFim();
+    expect(screen.getByTestId('lista-registros').props.data).toHaveLength(total);
   });
 
   it('offline: says so, dims the send actions and the send-all, and still reverts', async () => {

@@ -168,6 +168,7 @@ export function SincronizarScreen() {
   return (
     <Screen scroll={false}>
       <FlatList
+        testID="lista-registros"
         data={registros}
         keyExtractor={chave}
         renderItem={renderItem}
