@@ -104,6 +104,9 @@ export function SyncProvider({ children }: { children: ReactNode }) {
   // A load that has not read yet: a refresh asked for meanwhile (the start-up and the first
   // screen's focus come together) gets that one instead of a second read.
   const aLer = useRef<Promise<void> | null>(null);
+  // How many entries the list shows: a page at first, one more each time its end is reached.
+  // Every reload reads that many, so a reload after an upload keeps the driver's place.
+  const tamanho = useRef(TAMANHO_PAGINA_REGISTROS);
 
   const refresh = useCallback(() => {
     if (aLer.current) return aLer.current;
@@ -115,10 +118,8 @@ export function SyncProvider({ children }: { children: ReactNode }) {
       } finally {
         if (aLer.current === pendente.promessa) aLer.current = null;
       }
-      // As many entries as are shown, so a reload after an upload keeps the driver's place.
-      const limite = Math.max(TAMANHO_PAGINA_REGISTROS, registrosAtuais.current.length);
       const [lista, novaContagem] = await Promise.all([
-        listarResumosPagina({ limite }),
+        listarResumosPagina({ limite: tamanho.current }),
         contarRegistros(),
       ]);
       if (!montado.current || carga !== ultimaCarga.current) return;
@@ -137,21 +138,28 @@ export function SyncProvider({ children }: { children: ReactNode }) {
     const ultimo = atuais[atuais.length - 1];
     if (carregandoMais.current || !ultimo) return;
     carregandoMais.current = true;
+    tamanho.current = atuais.length + TAMANHO_PAGINA_REGISTROS;
     const carga = ultimaCarga.current;
     try {
       const pagina = await listarResumosPagina({
         limite: TAMANHO_PAGINA_REGISTROS,
         depois: ultimo,
       });
-      // A reload meanwhile replaced the list: this page may not follow it any more.
-      if (!montado.current || carga !== ultimaCarga.current || pagina.length === 0) return;
+      if (!montado.current) return;
+      if (carga !== ultimaCarga.current) {
+        // A reload replaced the list meanwhile (a send-all reloads after every record), so
+        // this page may not follow it: one more reload reads as many entries as are wanted.
+        await refresh();
+        return;
+      }
+      if (pagina.length === 0) return;
       const lista = [...registrosAtuais.current, ...pagina];
       registrosAtuais.current = lista;
       setRegistros(lista);
     } finally {
       carregandoMais.current = false;
     }
-  }, []);
+  }, [refresh]);
 
   useEffect(() => {
     montado.current = true;

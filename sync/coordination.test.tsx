@@ -282,7 +282,9 @@ describe('sync state', () => {
     expect(ids()[0]).toBe('r-119');
     expect(result.current).toMatchObject({ temMais: true, totalPendentes: 60, canSync: true });
 
-    await act(() => result.current.carregarMais());
+    // The next page still comes when a reload (as a send-all makes) runs beside it.
+    await act(() => Promise.all([result.current.carregarMais(), result.current.refresh()]));
+    expect(ids()).toHaveLength(2 * TAMANHO_PAGINA_REGISTROS);
     await act(() => result.current.carregarMais());
     expect(ids()).toEqual(
       Array.from({ length: 120 }, (_, i) => `r-${String(119 - i).padStart(3, '0')}`),
