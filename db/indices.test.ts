@@ -22,9 +22,15 @@ import {
   MIGRATIONS,
   nomeArquivoBanco,
   recuperarSincronizacoesInterrompidas,
+  ultimoEnvio,
 } from './index';
 
-const INDICES = ['registro_os_criado_em', 'registro_os_data_placa', 'registro_os_status'];
+const INDICES = [
+  'registro_os_criado_em',
+  'registro_os_data_placa',
+  'registro_os_sincronizado_em',
+  'registro_os_status',
+];
 
 let device: NodePlatform;
 let consultas: { sql: string; params: readonly SqlValue[] }[];
@@ -120,6 +126,7 @@ it('runs every query on the records through an index, and pages the list without
   await atualizarStatus('r1', 'sincronizando');
   await incrementarTentativas('r1');
   await recuperarSincronizacoesInterrompidas();
+  await ultimoEnvio();
   await excluirRegistrosNaoSincronizadosDaOs({
     osId: 'os-2',
     data: '2026-12-23',
@@ -132,7 +139,7 @@ it('runs every query on the records through an index, and pages the list without
     const linhas = await db.getAllAsync<{ detail: string }>(`EXPLAIN QUERY PLAN ${sql}`, params);
     planos.push([sql.replace(/\s+/g, ' ').trim(), linhas.map((l) => l.detail)]);
   }
-  expect(planos).toHaveLength(15);
+  expect(planos).toHaveLength(16);
   for (const [sql, detalhes] of planos) {
     // A plain SCAN reads every row of the table; a search or an index walk does not.
     expect({ sql, detalhes }).toEqual({
@@ -140,6 +147,17 @@ it('runs every query on the records through an index, and pages the list without
       detalhes: expect.not.arrayContaining([expect.stringMatching(/^SCAN registro_os$/)]),
     });
     expect(detalhes.some((d) => /registro_os USING (COVERING )?INDEX/.test(d))).toBe(true);
+  }
+  // The counts and the last upload come from the index alone, without reading the rows.
+  const soDoIndice = planos.filter(([sql]) =>
+    /COUNT\(\*\) AS n FROM registro_os GROUP|MAX\(/.test(sql),
+  );
+  expect(soDoIndice).toHaveLength(2);
+  for (const [sql, detalhes] of soDoIndice) {
+    expect({ sql, detalhes }).toEqual({
+      sql,
+      detalhes: [expect.stringMatching(/USING COVERING INDEX/)],
+    });
   }
   // The whole list and its pages come in index order; smaller selections may be sorted.
   const listas = planos.filter(([sql]) =>

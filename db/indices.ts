@@ -12,6 +12,8 @@ export const INDICES: readonly string[] = [
   'CREATE INDEX IF NOT EXISTS registro_os_criado_em ON registro_os (criado_em, id_local)',
   // The counts by status and the records waiting for upload, in their order.
   'CREATE INDEX IF NOT EXISTS registro_os_status ON registro_os (status, criado_em, id_local)',
+  // The moment of the last accepted upload, read each time the list is read.
+  'CREATE INDEX IF NOT EXISTS registro_os_sincronizado_em ON registro_os (status, sincronizado_em)',
 ];
 
 /**
