@@ -37,9 +37,13 @@ export async function adquirirArrendamento(
   dono: string,
   duracaoMs: number,
   motoristaId: string,
-  agora: number = Date.now(),
+  momento?: number,
 ): Promise<boolean> {
   const db = await banco(motoristaId);
+  // Read once the database is open, right before the write: a moment taken before a slow
+  // open would be older than a lease another runtime set meanwhile, and that lease would
+  // look set before the clock went back.
+  const agora = momento ?? Date.now();
   const { changes } = await db.runAsync(
     `INSERT INTO arrendamento_envio (id, dono, expira_em) VALUES (1, ?, ?)
      ON CONFLICT (id) DO UPDATE SET dono = excluded.dono, expira_em = excluded.expira_em
@@ -54,9 +58,10 @@ export async function renovarArrendamento(
   dono: string,
   duracaoMs: number,
   motoristaId: string,
-  agora: number = Date.now(),
+  momento?: number,
 ): Promise<boolean> {
   const db = await banco(motoristaId);
+  const agora = momento ?? Date.now();
   const { changes } = await db.runAsync(
     'UPDATE arrendamento_envio SET expira_em = ? WHERE id = 1 AND dono = ?',
     [iso(agora + duracaoMs), dono],
