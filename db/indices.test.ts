@@ -25,12 +25,7 @@ import {
   ultimoEnvio,
 } from './index';
 
-const INDICES = [
-  'registro_os_criado_em',
-  'registro_os_data_placa',
-  'registro_os_sincronizado_em',
-  'registro_os_status',
-];
+const INDICES = ['registro_os_criado_em', 'registro_os_data_placa', 'registro_os_status'];
 
 let device: NodePlatform;
 let consultas: { sql: string; params: readonly SqlValue[] }[];

@@ -10,10 +10,11 @@ export const INDICES: readonly string[] = [
   'CREATE INDEX IF NOT EXISTS registro_os_data_placa ON registro_os (data, placa, status)',
   // Every list, newest first, with a tie-break that pages can continue from.
   'CREATE INDEX IF NOT EXISTS registro_os_criado_em ON registro_os (criado_em, id_local)',
-  // The counts by status and the records waiting for upload, in their order.
-  'CREATE INDEX IF NOT EXISTS registro_os_status ON registro_os (status, criado_em, id_local)',
-  // The moment of the last accepted upload, read each time the list is read.
-  'CREATE INDEX IF NOT EXISTS registro_os_sincronizado_em ON registro_os (status, sincronizado_em)',
+  // The counts by status, the moment of the last accepted upload (read with every list
+  // read) and the records waiting for upload. Every index is one more page to write with each
+  // record saved or changed, so one index serves all three.
+  `CREATE INDEX IF NOT EXISTS registro_os_status
+     ON registro_os (status, sincronizado_em, criado_em, id_local)`,
 ];
 
 /**
