@@ -67,7 +67,8 @@ test('camera 4000x3000 JPEG to its thumbnail on the form', async () => {
     });
     tempos.push(performance.now() - entregue);
     await fireEvent.press(screen.getByRole('button', { name: 'Remover foto 1' }));
-    await waitFor(() => screen.getByRole('button', { name: '+ Foto' }));
+    await act(async () => device.alert.press('Remover'));
+    await waitFor(() => expect(screen.queryByLabelText('Foto 1')).toBeNull());
   }
   process.stdout.write(`photo to thumbnail (PhotoPicker), 15 photos: ${resumo(tempos)}\n`);
   await screen.unmount();

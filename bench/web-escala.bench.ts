@@ -245,7 +245,9 @@ async function miniatura(pagina: Page): Promise<number[]> {
     );
     tempos.push(fim - inicio);
     await pagina.getByRole('button', { name: 'Remover foto 1' }).click();
-    await pagina.getByRole('button', { name: '+ Foto' }).waitFor();
+    // Removing asks first.
+    await pagina.getByRole('button', { name: 'Remover', exact: true }).click();
+    await pagina.locator('[aria-label="Foto 1"]').waitFor({ state: 'detached' });
   }
   return tempos;
 }
