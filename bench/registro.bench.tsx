@@ -3,6 +3,7 @@
 // web-escala benchmark; here it ends when the thumbnail has the stored photo's address.
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { router } from 'expo-router';
+import fs from 'node:fs';
 import { useState } from 'react';
 import { Text } from 'react-native';
 import sharp from 'sharp';
@@ -51,15 +52,19 @@ test('camera 4000x3000 JPEG to its thumbnail on the form', async () => {
   const device = installNodePlatform();
   const origem = `${device.rootDir}/camera.jpg`;
   await fotoDeCamera(origem);
-  device.camera.next = { uri: origem, width: LARGURA, height: ALTURA };
   let entregue = 0;
+  let rodada = 0;
+  // The picker removes the camera's original once the photo is prepared: a copy each time.
   device.camera.beforeAnswer = async () => {
+    const copia = `${device.rootDir}/camera-${rodada++}.jpg`;
+    fs.copyFileSync(origem, copia);
+    device.camera.next = { uri: copia, width: LARGURA, height: ALTURA };
     entregue = performance.now();
   };
   await render(<Fotos />);
   const tempos: number[] = [];
   for (let i = 0; i < 15; i++) {
-    await fireEvent.press(screen.getByRole('button', { name: '+ Foto' }));
+    await fireEvent.press(await screen.findByRole('button', { name: '+ Foto' }));
     // The label shows at once; the picture only once its address is known.
     await waitFor(() => expect(screen.getByLabelText('Foto 1').props.source?.uri).toBeTruthy(), {
       timeout: 20000,
@@ -85,6 +90,8 @@ async function prepararFormulario(device: NodePlatform) {
   await screen.findByRole('button', { name: 'Salvar registro' });
   for (let i = 1; i <= 3; i++) {
     device.camera.next = await fotoDaCamera(device, 1600, 1200);
+    // The photo shows before the picker is done with the camera's original.
+    await screen.findByRole('button', { name: '+ Foto' });
     await press('+ Foto');
     await waitFor(() => expect(screen.getAllByLabelText(/^Foto \d$/)).toHaveLength(i));
   }
