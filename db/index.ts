@@ -12,6 +12,7 @@ export {
   listarPorContexto,
   listarResumos,
   listarTodos,
+  marcarEnvioIncerto,
   recuperarSincronizacoesInterrompidas,
   type ExtrasStatus,
   type NovoRegistro,

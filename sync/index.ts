@@ -2,6 +2,7 @@ export { AutoSync, INTERVALO_SINCRONIZACAO_AUTOMATICA_MS } from './AutoSync';
 export { NetworkProvider, /** @public */ estaOnline, useNetwork } from './network';
 export { SyncProvider, useSync, type TotaisSincronizacao } from './SyncProvider';
 export {
+  ReversaoNaoFeita,
   /** @public */ atualizarRegistroStatus,
   enviarRegistro,
   /** @public */ limparArquivos,
