@@ -95,6 +95,33 @@ describe('start-up', () => {
   );
 });
 
+describe('a second copy of the app (another browser tab)', () => {
+  it('shows only the message, restores no session and opens nothing, then takes over when the other lets go', async () => {
+    await amb.entrar(0);
+    amb.plataforma.instance.heldElsewhere = true;
+    const lidas: string[] = [];
+    amb.plataforma.storage.beforeOp = (op, chave) => {
+      lidas.push(`${op} ${chave}`);
+      return undefined;
+    };
+    const app = await montarApp();
+    await screen.findByText(
+      'O Tarvimo Motorista já está aberto em outra aba ou janela deste navegador. Feche a outra aba para continuar nesta.',
+    );
+    await new Promise((r) => setTimeout(r, 300));
+    expect(screen.queryByText('Entrar')).toBeNull();
+    expect(cabecalhoAtual()).toBeNull();
+    expect(lidas).toEqual([]);
+    expect(amb.plataforma.openedDatabases).toEqual([]);
+    expect(amb.plataforma.splash.visible).toBe(false);
+
+    await act(async () => amb.plataforma.instance.release());
+    await waitFor(() => expect(cabecalhoAtual()?.title).toBe('Início'));
+    expect(app.getPathname()).toBe('/');
+    expect(screen.queryByText(/já está aberto em outra aba/)).toBeNull();
+  });
+});
+
 describe('error screen', () => {
   // The renderer reports every caught render error on console.error: here the crash is the
   // point, so its report is checked instead of printed, and anything else logged fails.

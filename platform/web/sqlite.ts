@@ -1,6 +1,7 @@
 import * as SQLite from 'expo-sqlite';
 
 import type { SqlDatabase, SqlitePort, SqlValue } from '../types';
+import { claimAppInstance } from './instance';
 
 export const MSG_OUTRA_ABA =
   'O Tarvimo Motorista já está aberto em outra aba ou janela deste navegador. Feche a outra aba e recarregue esta página.';
@@ -15,30 +16,8 @@ const POOL_FOLDER = 'expo-sqlite';
  * sign in before the page is reloaded, and a reload makes twelve free again.
  */
 const FREE_SLOTS = 12;
-const LOCK_NAME = 'tarvimo-motorista-banco';
 const SLOT_HEADER_BYTES = 4096;
 const SLOT_DIGEST_OFFSET = 516;
-
-/**
- * The engine's file handles are exclusive to one page: a second tab cannot open them.
- * A lock held for the page's whole life tells that tab apart before it touches the
- * engine, whose start-up cannot be retried once it failed.
- */
-function holdPageLock(): Promise<boolean> {
-  if (typeof navigator.locks?.request !== 'function') return Promise.resolve(true);
-  return new Promise((resolve, reject) => {
-    navigator.locks
-      .request(LOCK_NAME, { ifAvailable: true }, (lock) => {
-        if (!lock) {
-          resolve(false);
-          return undefined;
-        }
-        resolve(true);
-        return new Promise<never>(() => undefined);
-      })
-      .catch(reject);
-  });
-}
 
 /** A slot is free when its header names no file: an empty file or a zero first byte. */
 async function isFreeSlot(handle: FileSystemFileHandle): Promise<boolean> {
@@ -124,14 +103,10 @@ function wrap(db: SQLite.SQLiteDatabase): SqlDatabase {
  */
 export function createWebSqlite(): SqlitePort {
   let ready: Promise<void> | null = null;
-  let lock: Promise<boolean> | null = null;
   const prepare = () => {
     ready ??= (async () => {
-      lock ??= holdPageLock();
-      if (!(await lock)) {
-        lock = null;
-        throw new Error(MSG_OUTRA_ABA);
-      }
+      // Told apart before the engine starts, whose start-up cannot be retried once it failed.
+      if (!(await claimAppInstance())) throw new Error(MSG_OUTRA_ABA);
       await provisionPool();
     })().catch((error: unknown) => {
       // The other tab may be closed later; the next open asks again.
