@@ -8,6 +8,7 @@ export {
   criarRegistro,
   excluirRegistrosNaoSincronizadosDaOs,
   incrementarTentativas,
+  listarArquivosDeSincronizados,
   listarPendentesElegiveis,
   listarPorContexto,
   listarResumos,

@@ -288,6 +288,24 @@ export async function listarResumos(): Promise<ResumoRegistro[]> {
   });
 }
 
+/** The photos and signatures that the driver's uploaded records still name. */
+export async function listarArquivosDeSincronizados(motoristaId?: string): Promise<string[]> {
+  const { db } = await getDbContext(motoristaId);
+  const rows = await db.getAllAsync<
+    Pick<RegistroRow, 'fotos' | 'assinatura_cliente' | 'assinatura_motorista'>
+  >(
+    `SELECT fotos, assinatura_cliente, assinatura_motorista FROM registro_os
+      WHERE status = 'sincronizado'`,
+  );
+  return rows.flatMap((row) =>
+    [
+      ...(JSON.parse(row.fotos) as string[]),
+      row.assinatura_cliente,
+      row.assinatura_motorista,
+    ].filter((c): c is string => typeof c === 'string' && c.length > 0),
+  );
+}
+
 export async function excluirRegistrosNaoSincronizadosDaOs(args: {
   osId: string;
   data: DataIso;

@@ -5,7 +5,7 @@ import { LocationTrackerProvider } from '@/location';
 import { PushCargaHandler } from '@/push';
 import { OperacaoProvider } from '@/routes';
 import { useAuth } from '@/session';
-import { AutoSync, SyncProvider, limparArquivosOrfaos } from '@/sync';
+import { AutoSync, SyncProvider, limparArquivosDeEnviados, limparArquivosOrfaos } from '@/sync';
 import { colors } from '@/ui';
 
 import { opcoesSetaVoltar } from './SetaVoltar';
@@ -16,12 +16,18 @@ const HEADER = {
   headerTitleStyle: { color: colors.onBrand, fontWeight: '700' as const },
 };
 
-/** Once per signed-in driver: photos and signatures of forms left unsaved a day ago go. */
+/**
+ * Once per signed-in driver: photos and signatures of forms left unsaved a day ago go, and
+ * those of records already uploaded.
+ */
 function LimpezaArquivos({ motoristaId }: { motoristaId: string }) {
   useEffect(() => {
-    limparArquivosOrfaos(motoristaId).catch(() => {
-      // Tried again at the next start.
-    });
+    limparArquivosOrfaos(motoristaId)
+      .catch(() => undefined)
+      .then(() => limparArquivosDeEnviados(motoristaId))
+      .catch(() => {
+        // Tried again at the next start.
+      });
   }, [motoristaId]);
   return null;
 }

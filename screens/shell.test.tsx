@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { router } from 'expo-router';
 import { Text } from 'react-native';
 
+import { atualizarStatus } from '@/db';
 import { anotarArquivosDoFormulario } from '@/files';
 import { hojeIso, salvarSessaoAtiva, salvarSnapshot, useOperacao } from '@/routes';
 import { TAREFA_ENVIO_SEGUNDO_PLANO, useSync } from '@/sync';
@@ -225,7 +226,7 @@ describe('per-driver stack', () => {
     expect(visto.every((v) => v.registros === 0 && v.placa === null)).toBe(true);
   });
 
-  it('sweeps form files left unsaved a day ago at start, keeping what records name', async () => {
+  it('sweeps form files left unsaved a day ago and files of uploaded records at start, keeping what unsent records name', async () => {
     // Offline, so the automatic upload does not take the record's files first.
     amb.plataforma.network.current = OFFLINE;
     const motorista = await amb.entrar(0);
@@ -233,8 +234,12 @@ describe('per-driver stack', () => {
     const orfa = await gravarArquivo(await jpeg(), 'jpg');
     const antigo = Date.now() - 25 * 60 * 60 * 1000;
     await anotarArquivosDoFormulario(motorista.id, [orfa, ...registro.fotos], antigo);
+    // Marked sent by an app stopped before it removed the files.
+    const enviado = await salvarRegistro({ nFotos: 1 });
+    await atualizarStatus(enviado.idLocal, 'sincronizado', {}, motorista.id);
     await montarApp();
     await waitFor(async () => expect(await existe(orfa)).toBe(false));
+    await waitFor(async () => expect(await existe(enviado.fotos[0])).toBe(false));
     expect(await existe(registro.fotos[0])).toBe(true);
   });
 });
