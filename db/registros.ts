@@ -322,13 +322,19 @@ export async function excluirRegistrosNaoSincronizadosDaOs(args: {
   return changes;
 }
 
+/**
+ * The records due at `momento`, oldest first. A next try later than `alemDe` counts as due
+ * too: it was set while the phone's clock ran ahead.
+ */
 export function listarPendentesElegiveis(
   momento: string = new Date().toISOString(),
+  alemDe?: string,
 ): Promise<RegistroOs[]> {
+  const futuro = alemDe === undefined ? '' : ' OR proxima_tentativa_em > ?';
   return listar(
     `WHERE status IN ('pronto', 'erro')
-       AND (proxima_tentativa_em IS NULL OR proxima_tentativa_em <= ?)`,
-    [momento],
+       AND (proxima_tentativa_em IS NULL OR proxima_tentativa_em <= ?${futuro})`,
+    alemDe === undefined ? [momento] : [momento, alemDe],
     'ASC',
   );
 }

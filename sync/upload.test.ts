@@ -427,12 +427,17 @@ describe('automatic pass', () => {
     expect(ordem).not.toContain(b.idLocal);
   });
 
-  it('leaves records that are not due yet', async () => {
+  it.each([
+    ['a minute ahead: not due yet', 60_000, 'erro'],
+    ['just within the longest backoff: not due yet', 290_000, 'erro'],
+    ['a day ahead, set while the clock ran ahead: due', 24 * 3600_000, 'sincronizado'],
+    ['a minute past the longest backoff: due', 360_000, 'sincronizado'],
+  ])('a next try %s', async (_l, adiante, status) => {
     const registro = await salvarRegistro();
-    const futuro = new Date(Date.now() + 60000).toISOString();
+    const futuro = new Date(Date.now() + adiante).toISOString();
     await atualizarStatus(registro.idLocal, 'erro', { erroMsg: 'x', proximaTentativaEm: futuro });
     await sincronizarPendentesAutomaticamente();
-    expect(await buscar(registro.idLocal)).toMatchObject({ status: 'erro', tentativas: 0 });
+    expect((await buscar(registro.idLocal)).status).toBe(status);
   });
 });
 

@@ -230,7 +230,12 @@ async function tentarEnvio(registro: RegistroOs): Promise<Tentativa> {
 }
 
 export async function sincronizarPendentesAutomaticamente(): Promise<void> {
-  const devidos = await listarPendentesElegiveis(new Date().toISOString());
+  const agora = Date.now();
+  // No backoff reaches further than its cap: a later time was set by a clock since set back.
+  const devidos = await listarPendentesElegiveis(
+    new Date(agora).toISOString(),
+    new Date(agora + BACKOFF_MAX_MS).toISOString(),
+  );
   for (const registro of devidos) {
     try {
       await sincronizarRegistro(registro);
