@@ -280,6 +280,11 @@ export interface AppInstancePort {
   claim(): Promise<boolean>;
   /** Resolves once the other copy has let go and this one holds the app. */
   waitForTurn(): Promise<void>;
+  /**
+   * Starts this copy afresh, where parts that failed to load cannot be loaded again in the
+   * same run (a browser page's database engine); absent where trying again in place works.
+   */
+  reload?: () => void;
 }
 
 export interface StatusBarPort {

@@ -123,6 +123,45 @@ describe('a second copy of the app (another browser tab)', () => {
   });
 });
 
+describe('a database that cannot be opened', () => {
+  it('says the local data could not be opened, and "Tentar novamente" opens it once it can', async () => {
+    await amb.entrar(0);
+    const abrir = amb.plataforma.platform.sqlite.openDatabase;
+    let falhar = true;
+    amb.plataforma.platform.sqlite.openDatabase = async (nome) => {
+      if (falhar) throw new Error('Failed to fetch dynamically imported module');
+      return abrir(nome);
+    };
+    await montarApp({ url: '/os' });
+    await screen.findByText('Não foi possível abrir os dados do aparelho');
+    expect(
+      screen.getByText(
+        'O app não conseguiu abrir os dados guardados neste aparelho. Nada do que foi salvo foi apagado.',
+      ),
+    ).toBeTruthy();
+    expect(screen.queryByText('Nenhuma rota selecionada')).toBeNull();
+
+    falhar = false;
+    await fireEvent.press(screen.getByRole('button', { name: 'Tentar novamente' }));
+    await waitFor(() => expect(cabecalhoAtual()?.title).toBe('Operações'));
+    expect(screen.queryByText('Não foi possível abrir os dados do aparelho')).toBeNull();
+  });
+
+  it('in a browser, "Tentar novamente" loads the page again, as its engine cannot start twice', async () => {
+    await amb.entrar(0);
+    amb.plataforma.platform.sqlite.openDatabase = async () => {
+      throw new Error('O banco de dados local não respondeu');
+    };
+    let recargas = 0;
+    amb.plataforma.platform.instance.reload = () => {
+      recargas += 1;
+    };
+    await montarApp();
+    await fireEvent.press(await screen.findByRole('button', { name: 'Tentar novamente' }));
+    expect(recargas).toBe(1);
+  });
+});
+
 describe('error screen', () => {
   // The renderer reports every caught render error on console.error: here the crash is the
   // point, so its report is checked instead of printed, and anything else logged fails.

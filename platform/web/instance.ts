@@ -51,4 +51,8 @@ function waitForTurn(): Promise<void> {
 }
 
 /** One tab of the app per browser profile; the lock goes with the tab that holds it. */
-export const webInstance: AppInstancePort = { claim: claimAppInstance, waitForTurn };
+export const webInstance: AppInstancePort = {
+  claim: claimAppInstance,
+  waitForTurn,
+  reload: () => window.location.reload(),
+};

@@ -85,6 +85,23 @@ function freeSlotHeader(): Uint8Array<ArrayBuffer> {
   return header;
 }
 
+/**
+ * The engine runs in a worker whose code and wasm load over the network the first time: when
+ * that load fails, the engine never answers at all, so an open that takes this long failed.
+ */
+const ENGINE_START_LIMIT_MS = 30_000;
+
+function withinTime<T>(work: Promise<T>): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<never>((_, reject) => {
+    timer = setTimeout(
+      () => reject(new Error('O banco de dados local não respondeu')),
+      ENGINE_START_LIMIT_MS,
+    );
+  });
+  return Promise.race([work, limit]).finally(() => clearTimeout(timer));
+}
+
 function wrap(db: SQLite.SQLiteDatabase): SqlDatabase {
   const bind = (params?: readonly SqlValue[]) => (params ?? []) as SqlValue[];
   return {
@@ -118,7 +135,7 @@ export function createWebSqlite(): SqlitePort {
   return {
     async openDatabase(fileName) {
       await prepare();
-      return wrap(await SQLite.openDatabaseAsync(fileName));
+      return wrap(await withinTime(SQLite.openDatabaseAsync(fileName)));
     },
   };
 }
