@@ -115,7 +115,10 @@ export function ListaOsScreen() {
   );
 
   const abrir = useCallback(
-    (id: string) => router.push({ pathname: '/(app)/os/[id]/registrar', params: { id } }),
+    (id: string) =>
+      // The router decodes a parameter once more than it encodes it: encoded here once,
+      // the screen reads the id exactly, also when the address is loaded again.
+      router.push({ pathname: '/(app)/os/[id]/registrar', params: { id: encodeURIComponent(id) } }),
     [router],
   );
 
