@@ -229,13 +229,19 @@ async function tentarEnvio(registro: RegistroOs): Promise<Tentativa> {
   }
 }
 
-export async function sincronizarPendentesAutomaticamente(): Promise<void> {
-  const agora = Date.now();
-  // No backoff reaches further than its cap: a later time was set by a clock since set back.
-  const devidos = await listarPendentesElegiveis(
+/**
+ * The records due now, oldest first. No backoff reaches further than its cap: a next try
+ * later than that was set while the clock ran ahead, and is due too.
+ */
+export function listarDevidos(agora: number = Date.now()): Promise<RegistroOs[]> {
+  return listarPendentesElegiveis(
     new Date(agora).toISOString(),
     new Date(agora + BACKOFF_MAX_MS).toISOString(),
   );
+}
+
+export async function sincronizarPendentesAutomaticamente(): Promise<void> {
+  const devidos = await listarDevidos();
   for (const registro of devidos) {
     try {
       await sincronizarRegistro(registro);
