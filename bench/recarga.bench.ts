@@ -293,6 +293,14 @@ export async function run(): Promise<void> {
         `received ${doBanco.length}, duplicated ${doBanco.length - porOs.size}, ` +
         `work orders missing ${CICLOS - porOs.size}, orphaned files ${arquivos}`,
     );
+  } catch (erro) {
+    // Where the page stood, to see what went wrong.
+    const texto = await nav.pagina
+      .locator('body')
+      .innerText()
+      .catch(() => '');
+    console.log(`page: ${nav.pagina.url()}: ${texto.replace(/\s+/g, ' ').slice(0, 400)}`);
+    throw erro;
   } finally {
     await fechar(nav);
     await servidor.close();

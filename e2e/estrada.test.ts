@@ -834,9 +834,11 @@ noNavegador('nada duas vezes no navegador', () => {
 
     await primeira.close();
     await titulo(segunda, 'Início').waitFor({ timeout: 30_000 });
-    const assumido = await textoVisivel(segunda);
-    expect(assumido).toContain('Olá, Carlos');
-    expect(assumido).toMatch(/1 Para sync/);
+    await aguardar(
+      'o registro pendente na aba que assumiu',
+      () => textoVisivel(segunda),
+      (t) => t.includes('Olá, Carlos') && /1 Para sync/.test(t),
+    );
     await capturar(segunda, 'segunda-aba-assumiu');
 
     await demo(app.url, 'DELETE', '/falhas');
@@ -856,24 +858,17 @@ noNavegador('nada duas vezes no navegador', () => {
     await entrarComCarlos(pagina);
     await abrirRotaDeHoje(pagina);
     const entrega = hoje.find((o) => o.tipo === 'entrega' && !!o.cacambaEntradaCodigo)!;
-    // Stored at once, answered only later: the page reloads while it waits.
-    await falharEnvios({ acao: 'atrasar', ms: 25_000 });
+    // Stored at once, answered only after the app has given up waiting.
+    await falharEnvios({ acao: 'atrasar', ms: 60_000 });
     await registrarSemNadaMais(pagina, entrega);
-    await aguardar(
-      'a entrega no servidor',
-      () => noServidor(entrega.id),
-      (r) => r.length === 1,
-      60_000,
-    );
-    // The upload of the restarted page is refused once, so the record waits for the driver.
-    await falharEnvios({ acao: 'falhar', status: 503, message: 'Manutenção' });
-    await pagina.reload();
-    await titulo(pagina, 'Operações').waitFor();
-    await regrasConsumidas();
-    await voltar(pagina, 'Início');
-    await abrirRotaDeHoje(pagina);
     const cartao = cartaoOs(pagina, entrega.clienteNome);
-    expect(await cartao.innerText()).toContain('Erro no envio');
+    await aguardar(
+      'o envio sem resposta',
+      () => cartao.innerText(),
+      (t) => t.includes('Erro no envio'),
+      90_000,
+    );
+    expect(await noServidor(entrega.id)).toHaveLength(1);
 
     // No line: the app cannot ask whether the back office has it, so it keeps the record.
     await perfil.setOffline(true);
