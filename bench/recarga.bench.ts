@@ -136,20 +136,21 @@ function arquivosNoNavegador(pagina: Page): Promise<number> {
 /** The operations list of today's route, read afresh, reached without reloading the page. */
 async function abrirOperacoes(pagina: Page, url: string): Promise<void> {
   const operacoes = titulo(pagina, 'Operações');
+  const coletas = pagina.getByRole('button', { name: /RTA2E15 Hoje/ });
   if (await operacoes.isVisible().catch(() => false)) {
     await pagina
       .getByRole('link', { name: /, back$/ })
       .first()
       .click();
-  } else if (
-    !(await titulo(pagina, 'Início')
-      .isVisible()
-      .catch(() => false))
-  ) {
-    await pagina.goto(`${url}/`);
-  }
-  const coletas = pagina.getByRole('button', { name: /RTA2E15 Hoje/ });
-  if (!(await coletas.isVisible().catch(() => false))) {
+    await titulo(pagina, 'Coletas').waitFor();
+  } else {
+    if (
+      !(await titulo(pagina, 'Início')
+        .isVisible()
+        .catch(() => false))
+    ) {
+      await pagina.goto(`${url}/`);
+    }
     await titulo(pagina, 'Início').waitFor();
     await tocar(pagina, 'Ver minhas coletas');
   }
