@@ -4,7 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { platform } from '@/platform';
 import { colors, spacing } from '@/ui';
 
-export const MSG_APP_EM_OUTRA_ABA =
+const MSG_APP_EM_OUTRA_ABA =
   'O Tarvimo Motorista já está aberto em outra aba ou janela deste navegador. Feche a outra aba para continuar nesta.';
 
 type Vez = 'conferindo' | 'nossa' | 'de-outra';

@@ -1,7 +1,6 @@
 export { /** @public */ AppErrorBoundary } from './AppErrorBoundary';
 export { RootLayout, /** @public */ RootNavigator, iniciarApp } from './RootLayout';
 export { Index } from './Index';
-export { InstanciaUnica, MSG_APP_EM_OUTRA_ABA } from './InstanciaUnica';
 export { AuthLayout } from './AuthLayout';
 export { AppLayout } from './AppLayout';
 export { LoginScreen } from './LoginScreen';

@@ -126,7 +126,7 @@ describe('files of records already uploaded', () => {
   it('refuses for a driver who is not the one signed in', async () => {
     const r = await salvarRegistro({ nFotos: 1 });
     await atualizarStatus(r.idLocal, 'sincronizado', {}, motoristaId);
-    await expect(limparArquivosDeEnviados(outroId)).rejects.toThrow(SESSAO_ALTERADA_MSG);
+    await expect(limparArquivosDeEnviados(outroId)).rejects.toThrow(MSG_SESSAO_ALTERADA);
     expect(await existe(r.fotos[0])).toBe(true);
   });
 });
