@@ -36,6 +36,11 @@ export interface RegistroOs {
   tentativas: number;
   proximaTentativaEm?: string;
   resultadoSincronizacao?: string;
+  /**
+   * An attempt sent the record and got no answer from the server (a lost line, a time-out,
+   * an app stopped mid-upload): the server may hold it already.
+   */
+  envioIncerto: boolean;
 }
 
 /** What the form gives to create a record; the status fields start empty. */
@@ -102,6 +107,7 @@ interface RegistroRow {
   longitude: number | null;
   peso_valor: number | null;
   peso_unidade: string | null;
+  envio_incerto: number | null;
 }
 
 export function pesoEmToneladas(
@@ -131,6 +137,7 @@ function fromRow(row: RegistroRow, motoristaId: string): RegistroOs {
     status: row.status,
     criadoEm: row.criado_em,
     tentativas: row.tentativas,
+    envioIncerto: !!row.envio_incerto,
   };
   // A null column is an absent field, never a null one.
   if (row.cacamba_saida_id != null) registro.cacambaSaidaId = row.cacamba_saida_id;
@@ -374,6 +381,24 @@ function resumoDaLinha(row: ResumoRow, motoristaId: string): ResumoRegistro {
   return resumo;
 }
 
+/** The photos and signatures that the driver's uploaded records still name. */
+export async function listarArquivosDeSincronizados(motoristaId?: string): Promise<string[]> {
+  const { db } = await getDbContext(motoristaId);
+  const rows = await db.getAllAsync<
+    Pick<RegistroRow, 'fotos' | 'assinatura_cliente' | 'assinatura_motorista'>
+  >(
+    `SELECT fotos, assinatura_cliente, assinatura_motorista FROM registro_os
+      WHERE status = 'sincronizado'`,
+  );
+  return rows.flatMap((row) =>
+    [
+      ...(JSON.parse(row.fotos) as string[]),
+      row.assinatura_cliente,
+      row.assinatura_motorista,
+    ].filter((c): c is string => typeof c === 'string' && c.length > 0),
+  );
+}
+
 export async function excluirRegistrosNaoSincronizadosDaOs(args: {
   osId: string;
   data: DataIso;
@@ -390,13 +415,19 @@ export async function excluirRegistrosNaoSincronizadosDaOs(args: {
   return changes;
 }
 
+/**
+ * The records due at `momento`, oldest first. A next try later than `alemDe` counts as due
+ * too: it was set while the phone's clock ran ahead.
+ */
 export function listarPendentesElegiveis(
   momento: string = new Date().toISOString(),
+  alemDe?: string,
 ): Promise<RegistroOs[]> {
+  const futuro = alemDe === undefined ? '' : ' OR proxima_tentativa_em > ?';
   return listar(
     `WHERE status IN ('pronto', 'erro')
-       AND (proxima_tentativa_em IS NULL OR proxima_tentativa_em <= ?)`,
-    [momento],
+       AND (proxima_tentativa_em IS NULL OR proxima_tentativa_em <= ?${futuro})`,
+    alemDe === undefined ? [momento] : [momento, alemDe],
     'ASC',
   );
 }
@@ -432,6 +463,19 @@ export async function atualizarStatus(
     ],
   );
   if (changes > 0) avisarRegistrosAlterados();
+}
+
+/** Sets whether an attempt may have reached the server; every status change leaves it as is. */
+export async function marcarEnvioIncerto(
+  idLocal: string,
+  incerto: boolean,
+  motoristaId?: string,
+): Promise<void> {
+  const { db } = await getDbContext(motoristaId);
+  await db.runAsync('UPDATE registro_os SET envio_incerto = ? WHERE id_local = ?', [
+    incerto ? 1 : 0,
+    idLocal,
+  ]);
 }
 
 export async function incrementarTentativas(

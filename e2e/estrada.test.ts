@@ -724,3 +724,178 @@ noNavegador('um dia de campo no navegador', () => {
     await conferirAlvos('perfil');
   });
 });
+
+// Two tabs of one browser, and an upload stored by the back office whose answer never came.
+noNavegador('nada duas vezes no navegador', () => {
+  let app: AppServida;
+  let hoje: OrdemDemo[];
+  const abertos: BrowserContext[] = [];
+
+  beforeAll(async () => {
+    app = await servirApp();
+    ({ ordens: hoje } = await demo<{ ordens: OrdemDemo[] }>(
+      app.url,
+      'GET',
+      '/ordens?data=hoje&codigoMotorista=MOT101',
+    ));
+  });
+  afterAll(async () => {
+    for (const perfil of abertos) await perfil.close().catch(() => undefined);
+    await app?.fechar();
+  });
+  afterEach(() => demo(app.url, 'DELETE', '/falhas'));
+
+  async function perfilNovo() {
+    const perfil = await app.novoPerfil();
+    perfil.setDefaultTimeout(20_000);
+    abertos.push(perfil);
+    return perfil;
+  }
+
+  const falharEnvios = (regra: object) =>
+    demo(app.url, 'POST', '/falhas', { rota: '/mobile/sync/registros', ...regra });
+  const regrasConsumidas = () =>
+    aguardar(
+      'as regras de falha serem usadas',
+      () => demo<{ falhas: unknown[] }>(app.url, 'GET', '/falhas'),
+      (r) => r.falhas.length === 0,
+      60_000,
+    );
+  const noServidor = async (osId: string) =>
+    (await recebidos(app.url)).filter((r) => r.osId === osId);
+
+  async function voltar(pagina: Page, para: string) {
+    await pagina.getByRole('link', { name: `${para}, back` }).click();
+    await titulo(pagina, para).waitFor();
+  }
+
+  /** From home, today's route, its records read afresh. */
+  async function abrirRotaDeHoje(pagina: Page) {
+    await tocar(pagina, 'Ver minhas coletas');
+    await pagina.getByRole('button', { name: /RTA2E15 Hoje/ }).click();
+    await titulo(pagina, 'Operações').waitFor();
+  }
+
+  async function entrarComCarlos(pagina: Page) {
+    await pagina.goto(app.url);
+    await titulo(pagina, 'Entrar').waitFor();
+    await entrar(pagina, app.servidor.acessos[0]);
+  }
+
+  async function registrarSemNadaMais(pagina: Page, o: OrdemDemo) {
+    await cartaoOs(pagina, o.clienteNome).click();
+    await titulo(pagina, 'Registrar coleta').waitFor();
+    await tocar(pagina, 'Salvar registro');
+    await responderDialogo(pagina, 'Registro salvo', 'Continuar');
+    await titulo(pagina, 'Operações').waitFor();
+  }
+
+  async function reverter(pagina: Page, cliente: string, titulo: string) {
+    await cartaoOs(pagina, cliente).waitFor();
+    await tocar(pagina, 'Reverter registro');
+    await responderDialogo(pagina, 'Reverter operação?', 'Reverter');
+    const dialogo = pagina.getByRole('alertdialog');
+    await dialogo.getByRole('heading', { name: titulo }).waitFor();
+    return dialogo;
+  }
+
+  test('uma segunda aba mostra só o aviso, sem telas nem entrada, e assume quando a primeira fecha', async () => {
+    const perfil = await perfilNovo();
+    const primeira = await perfil.newPage();
+    await entrarComCarlos(primeira);
+    await abrirRotaDeHoje(primeira);
+    // The record stays pending while the back office refuses it.
+    await falharEnvios({ acao: 'falhar', status: 503, message: 'Manutenção', vezes: 100 });
+    const coleta = hoje.find((o) => o.tipo === 'coleta')!;
+    await registrarSemNadaMais(primeira, coleta);
+    await voltar(primeira, 'Coletas');
+    await voltar(primeira, 'Início');
+    expect(await textoVisivel(primeira)).toMatch(/1 Para sync/);
+
+    const segunda = await perfil.newPage();
+    const errosDaSegunda: string[] = [];
+    segunda.on('pageerror', (erro) => errosDaSegunda.push(erro.message));
+    await segunda.goto(app.url);
+    await segunda
+      .getByText(
+        'O Tarvimo Motorista já está aberto em outra aba ou janela deste navegador. Feche a outra aba para continuar nesta.',
+      )
+      .waitFor();
+    await segunda.waitForTimeout(1000);
+    await capturar(segunda, 'segunda-aba');
+    const texto = await textoVisivel(segunda);
+    for (const tela of ['Entrar', 'Olá', 'Tudo em dia', 'Tudo sincronizado', 'Para sync']) {
+      expect(texto).not.toContain(tela);
+    }
+    expect(await segunda.getByRole('textbox').count()).toBe(0);
+    // The first tab works on, under the same driver.
+    await tocar(primeira, /^Sincronizar \(1\)/);
+    await titulo(primeira, 'Sincronizar').waitFor();
+
+    await primeira.close();
+    await titulo(segunda, 'Início').waitFor({ timeout: 30_000 });
+    await aguardar(
+      'o registro pendente na aba que assumiu',
+      () => textoVisivel(segunda),
+      (t) => t.includes('Olá, Carlos') && /1 Para sync/.test(t),
+    );
+    await capturar(segunda, 'segunda-aba-assumiu');
+
+    await demo(app.url, 'DELETE', '/falhas');
+    await aguardar(
+      'a coleta da primeira aba no servidor',
+      () => noServidor(coleta.id),
+      (r) => r.length === 1,
+      60_000,
+    );
+    await segunda.getByRole('button', { name: 'Tudo sincronizado' }).waitFor();
+    expect(errosDaSegunda).toEqual([]);
+  });
+
+  test('reverter depois de um envio sem resposta não duplica: sem rede é recusado, com rede o registro já tinha chegado', async () => {
+    const perfil = await perfilNovo();
+    const pagina = await perfil.newPage();
+    await entrarComCarlos(pagina);
+    await abrirRotaDeHoje(pagina);
+    const entrega = hoje.find((o) => o.tipo === 'entrega' && !!o.cacambaEntradaCodigo)!;
+    // Stored at once, answered only after the app has given up waiting.
+    await falharEnvios({ acao: 'atrasar', ms: 60_000 });
+    await registrarSemNadaMais(pagina, entrega);
+    const cartao = cartaoOs(pagina, entrega.clienteNome);
+    await aguardar(
+      'o envio sem resposta',
+      () => cartao.innerText(),
+      (t) => t.includes('Erro no envio'),
+      90_000,
+    );
+    expect(await noServidor(entrega.id)).toHaveLength(1);
+
+    // No line: the app cannot ask whether the back office has it, so it keeps the record.
+    await perfil.setOffline(true);
+    const recusa = await reverter(pagina, entrega.clienteNome, 'Não foi possível reverter');
+    expect(await recusa.innerText()).toContain(
+      'O registro pode já ter chegado ao servidor. Conecte-se à internet e tente reverter de novo para conferir.',
+    );
+    await capturar(pagina, 'reverter-sem-resposta');
+    await recusa.getByRole('button').click();
+    expect(await cartao.innerText()).toContain('Erro no envio');
+
+    // Online again: the automatic upload is refused once more; then the driver reverts.
+    await falharEnvios({ acao: 'falhar', status: 503, message: 'Manutenção' });
+    await perfil.setOffline(false);
+    await regrasConsumidas();
+    const aviso = await reverter(pagina, entrega.clienteNome, 'Registro já recebido');
+    expect(await aviso.innerText()).toContain(
+      'O servidor já tinha recebido este registro. Ele foi marcado como sincronizado e não foi apagado.',
+    );
+    await capturar(pagina, 'reverter-ja-recebido');
+    await aviso.getByRole('button').click();
+    await aguardar(
+      'a entrega concluída',
+      () => cartao.innerText(),
+      (t) => t.includes('Concluída'),
+    );
+    expect(await noServidor(entrega.id)).toHaveLength(1);
+    expect(await arquivosNoNavegador(pagina, PASTA_REGISTROS)).toEqual([]);
+  });
+});

@@ -2,3 +2,4 @@ export * from './types';
 export { installPlatform, installPlatformOnce, platform } from './current';
 export { tamanhoUtf8 } from './utf8';
 export { createPageOverlays, type PageOverlays } from './pageOverlays';
+export { isStorageFull } from './storageFull';

@@ -271,6 +271,22 @@ export interface CrashReporterPort {
 
 export type StatusBarStyle = 'light' | 'dark';
 
+/**
+ * One running copy of the app per device: a browser lets two tabs of the app open at once,
+ * and the second must not touch the first one's data.
+ */
+export interface AppInstancePort {
+  /** True when this copy may run now; false while another copy holds the app. */
+  claim(): Promise<boolean>;
+  /** Resolves once the other copy has let go and this one holds the app. */
+  waitForTurn(): Promise<void>;
+  /**
+   * Starts this copy afresh, where parts that failed to load cannot be loaded again in the
+   * same run (a browser page's database engine); absent where trying again in place works.
+   */
+  reload?: () => void;
+}
+
 export interface StatusBarPort {
   setStyle(style: StatusBarStyle): void;
 }
@@ -403,6 +419,7 @@ export interface Platform {
   /** Absent until a reporter is configured: nothing is reported then. */
   crashReporter: CrashReporterPort | null;
   statusBar: StatusBarPort;
+  instance: AppInstancePort;
   camera: CameraPort;
   linking: LinkingPort;
   signatureSurface: SignatureSurfaceComponent;

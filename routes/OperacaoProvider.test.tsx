@@ -176,6 +176,7 @@ describe('OperacaoProvider', () => {
         'an order of an unknown kind',
         carga('ABC1D23', [{ ...ordem('1'), tipo: 'retirada' as never }]),
       ],
+      ['two orders with one id', carga('ABC1D23', [ordem('1'), ordem('2'), ordem('1', 'coleta')])],
       ['containers missing', { ...carga('ABC1D23', [ordem('1')]), cacambasDisponiveis: null }],
       ['a list', [carga('ABC1D23', [ordem('1')])]],
     ];

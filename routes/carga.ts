@@ -53,7 +53,7 @@ function cacambaValida(c: unknown): boolean {
 
 /**
  * True when every part the screens read has its shape: the vehicle, each work order
- * (an object with a text `id`, a known kind, ...) and each container. Keys the app
+ * (an object with a text `id` of its own, a known kind, ...) and each container. Keys the app
  * does not read are not looked at.
  */
 export function cargaValida(valor: unknown): valor is Carga {
@@ -66,6 +66,8 @@ export function cargaValida(valor: unknown): valor is Carga {
     opcional(caminhao.modelo, ehTexto) &&
     Array.isArray(ordens) &&
     ordens.every(ordemValida) &&
+    // Records are kept per work order id: two orders with one id would share them.
+    new Set(ordens.map((o: Objeto) => o.id)).size === ordens.length &&
     Array.isArray(cacambasDisponiveis) &&
     cacambasDisponiveis.every(cacambaValida)
   );

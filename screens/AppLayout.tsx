@@ -5,9 +5,10 @@ import { LocationTrackerProvider } from '@/location';
 import { PushCargaHandler } from '@/push';
 import { OperacaoProvider } from '@/routes';
 import { useAuth } from '@/session';
-import { AutoSync, SyncProvider, limparArquivosOrfaos } from '@/sync';
+import { AutoSync, SyncProvider, limparArquivosDeEnviados, limparArquivosOrfaos } from '@/sync';
 import { colors } from '@/ui';
 
+import { BancoDoMotorista } from './BancoDoMotorista';
 import { opcoesSetaVoltar } from './SetaVoltar';
 
 const HEADER = {
@@ -16,12 +17,18 @@ const HEADER = {
   headerTitleStyle: { color: colors.onBrand, fontWeight: '700' as const },
 };
 
-/** Once per signed-in driver: photos and signatures of forms left unsaved a day ago go. */
+/**
+ * Once per signed-in driver: photos and signatures of forms left unsaved a day ago go, and
+ * those of records already uploaded.
+ */
 function LimpezaArquivos({ motoristaId }: { motoristaId: string }) {
   useEffect(() => {
-    limparArquivosOrfaos(motoristaId).catch(() => {
-      // Tried again at the next start.
-    });
+    limparArquivosOrfaos(motoristaId)
+      .catch(() => undefined)
+      .then(() => limparArquivosDeEnviados(motoristaId))
+      .catch(() => {
+        // Tried again at the next start.
+      });
   }, [motoristaId]);
   return null;
 }
@@ -31,29 +38,31 @@ export function AppLayout() {
   if (!motorista) return <Redirect href="/(auth)/login" />;
   return (
     // The key drops every per-driver service and open screen when the driver changes.
-    <OperacaoProvider key={motorista.id} motoristaId={motorista.id}>
-      <SyncProvider>
-        <PushCargaHandler />
-        <AutoSync />
-        <LimpezaArquivos motoristaId={motorista.id} />
-        <LocationTrackerProvider>
-          <Stack
-            screenOptions={({ navigation }) => ({
-              ...HEADER,
-              ...opcoesSetaVoltar(() => navigation.goBack()),
-            })}
-            initialRouteName="index"
-          >
-            <Stack.Screen name="index" options={{ title: 'Início' }} />
-            <Stack.Screen name="coletas/index" options={{ title: 'Coletas' }} />
-            <Stack.Screen name="perfil" options={{ title: 'Meu perfil' }} />
-            <Stack.Screen name="os/index" options={{ title: 'Operações' }} />
-            <Stack.Screen name="os/[id]/registrar" options={{ title: 'Registrar coleta' }} />
-            <Stack.Screen name="sincronizar" options={{ title: 'Sincronizar' }} />
-            <Stack.Screen name="historico" options={{ title: 'Histórico' }} />
-          </Stack>
-        </LocationTrackerProvider>
-      </SyncProvider>
-    </OperacaoProvider>
+    <BancoDoMotorista key={motorista.id} motoristaId={motorista.id}>
+      <OperacaoProvider key={motorista.id} motoristaId={motorista.id}>
+        <SyncProvider>
+          <PushCargaHandler />
+          <AutoSync />
+          <LimpezaArquivos motoristaId={motorista.id} />
+          <LocationTrackerProvider>
+            <Stack
+              screenOptions={({ navigation }) => ({
+                ...HEADER,
+                ...opcoesSetaVoltar(() => navigation.goBack()),
+              })}
+              initialRouteName="index"
+            >
+              <Stack.Screen name="index" options={{ title: 'Início' }} />
+              <Stack.Screen name="coletas/index" options={{ title: 'Coletas' }} />
+              <Stack.Screen name="perfil" options={{ title: 'Meu perfil' }} />
+              <Stack.Screen name="os/index" options={{ title: 'Operações' }} />
+              <Stack.Screen name="os/[id]/registrar" options={{ title: 'Registrar coleta' }} />
+              <Stack.Screen name="sincronizar" options={{ title: 'Sincronizar' }} />
+              <Stack.Screen name="historico" options={{ title: 'Histórico' }} />
+            </Stack>
+          </LocationTrackerProvider>
+        </SyncProvider>
+      </OperacaoProvider>
+    </BancoDoMotorista>
   );
 }

@@ -224,6 +224,20 @@ describe('operations list', () => {
     expect(contadores()).toEqual(['Total: 2', 'Faltam: 1', 'Feitas: 1']);
   });
 
+  it.each([
+    ['an escape-like sequence', 'os%41-1'],
+    ['a percent sign alone', '50%'],
+    ['a slash and a hash', 'a/b#c'],
+    ['an encoded escape', 'x%2541'],
+    ['spaces and accents', 'OS ção 1'],
+  ])('opens the register screen with the exact id for %s', async (_l, id) => {
+    const os = ordem(id, 'entrega');
+    await rotaAtiva(carga(PLACA, [os]));
+    await abrirLista();
+    await fireEvent.press(await waitFor(() => principal(os)));
+    expect(await screen.findByText(`registrar ${id}`)).toBeTruthy();
+  });
+
   it('opens the directions from any card without opening the card', async () => {
     const os = ordem('os-1', 'coleta', { latitude: -23.5656, longitude: -46.6807 });
     await rotaAtiva(carga(PLACA, [os]));

@@ -6,7 +6,7 @@ import { listarPorContexto, type RegistroOs } from '@/db';
 import { platform } from '@/platform';
 import { formatDateLabel, useOperacao, type ContextoOperacao, type OrdemServico } from '@/routes';
 import { useAuth } from '@/session';
-import { useNetwork, useSync } from '@/sync';
+import { ReversaoNaoFeita, useNetwork, useSync } from '@/sync';
 import {
   Button,
   Icon,
@@ -74,7 +74,11 @@ export function ListaOsScreen() {
       let revertido: boolean;
       try {
         revertido = await reverterRegistro(registro);
-      } catch {
+      } catch (erro) {
+        if (erro instanceof ReversaoNaoFeita) {
+          if (erro.motivo === 'ja_recebido') void carregarMapa();
+          platform().alert.show(erro.titulo, erro.message);
+        }
         return;
       }
       if (revertido) {
@@ -91,7 +95,7 @@ export function ListaOsScreen() {
         );
       }
     },
-    [reverterRegistro],
+    [reverterRegistro, carregarMapa],
   );
 
   const pedirReversao = useCallback(
@@ -111,7 +115,10 @@ export function ListaOsScreen() {
   );
 
   const abrir = useCallback(
-    (id: string) => router.push({ pathname: '/(app)/os/[id]/registrar', params: { id } }),
+    (id: string) =>
+      // The router decodes a parameter once more than it encodes it: encoded here once,
+      // the screen reads the id exactly, also when the address is loaded again.
+      router.push({ pathname: '/(app)/os/[id]/registrar', params: { id: encodeURIComponent(id) } }),
     [router],
   );
 

@@ -239,6 +239,25 @@ describe('the form', () => {
     for (const campo of ausentes) expect(r).not.toHaveProperty(campo);
   });
 
+  it.each([
+    ['one of 150 characters keeps its first 100', 'M'.repeat(150), 'M'.repeat(100), '100/100'],
+    ['an emoji across the limit is not split', `${'A'.repeat(99)}😀B`, 'A'.repeat(99), '99/100'],
+    ['one of 12 characters stays whole', 'MTR-2026-001', 'MTR-2026-001', '12/100'],
+  ])(
+    'the MTR field takes what the back office stores: %s, with the count shown',
+    async (_l, digitado, guardado, contagem) => {
+      await abrirFormulario([ordem('os-c', 'coleta')]);
+      expect(screen.getByText('0/100')).toBeTruthy();
+      await fireEvent.changeText(screen.getByLabelText('MTR'), digitado);
+      expect(screen.getByLabelText('MTR').props).toMatchObject({ value: guardado, maxLength: 100 });
+      expect(screen.getByText(contagem)).toBeTruthy();
+      await salvar();
+      expect(screen.getByText('Registro salvo')).toBeTruthy();
+      const [r] = await registros();
+      expect(r.mtrNumero).toBe(guardado);
+    },
+  );
+
   it.each<[string, string, string]>([
     ['101', '%', 'O peso em percentual deve estar entre 0 e 100%'],
     ['1.234,5', 'KG', 'Informe um peso maior que zero'],

@@ -39,8 +39,10 @@ import { useArquivosDoFormulario } from './registrar/arquivosFormulario';
 import { useConfirmarSaida } from './registrar/confirmarSaida';
 import { CORES_REGISTRO as CORES } from './registrar/cores';
 import {
+  MTR_MAX_CARACTERES,
   UNIDADES_PESO,
   codigoCacambaRetirar,
+  limitarTexto,
   montarRegistro,
   pedeCacambaDeixar,
   quantidadePrevista,
@@ -302,7 +304,12 @@ function Formulario({
                 })}
               </View>
             </CampoOpcional>
-            <CampoOpcional rotulo="MTR" valor={mtrTexto} aoMudar={setMtrTexto} />
+            <CampoOpcional
+              rotulo="MTR"
+              valor={mtrTexto}
+              aoMudar={setMtrTexto}
+              maximo={MTR_MAX_CARACTERES}
+            />
           </View>
         ) : null}
 
@@ -338,18 +345,20 @@ function Formulario({
   );
 }
 
-/** A labelled text field the driver may leave empty. */
+/** A labelled text field the driver may leave empty; with a `maximo`, its count shows. */
 function CampoOpcional({
   rotulo,
   valor,
   aoMudar,
   teclado,
+  maximo,
   children,
 }: {
   rotulo: string;
   valor: string;
   aoMudar: (texto: string) => void;
   teclado?: KeyboardTypeOptions;
+  maximo?: number;
   children?: ReactNode;
 }) {
   return (
@@ -357,13 +366,21 @@ function CampoOpcional({
       <Text style={styles.rotulo}>{rotulo}</Text>
       <TextInput
         value={valor}
-        onChangeText={aoMudar}
+        // A pasted text is cut as well, whatever the keyboard lets through.
+        onChangeText={(texto) => aoMudar(maximo ? limitarTexto(texto, maximo) : texto)}
+        maxLength={maximo}
         placeholder="Opcional"
         placeholderTextColor={CORES.textoSuave}
         keyboardType={teclado}
         accessibilityLabel={rotulo}
         style={styles.entrada}
       />
+      {maximo ? (
+        <Text
+          style={styles.contagem}
+          accessibilityLabel={`${valor.length} de ${maximo} caracteres`}
+        >{`${valor.length}/${maximo}`}</Text>
+      ) : null}
       {children}
     </View>
   );
@@ -399,6 +416,7 @@ const styles = StyleSheet.create({
   mapa: { minHeight: TOUCH_MIN, justifyContent: 'center', alignSelf: 'flex-start' },
   mapaTexto: { fontSize: 15, fontWeight: '700', color: CORES.link },
   rotulo: { fontSize: 13, fontWeight: '700', color: CORES.textoSuave },
+  contagem: { fontSize: 12, color: CORES.textoSuave, textAlign: 'right' },
   infoValor: { fontSize: 16, fontWeight: '700', color: CORES.texto },
   campos: { flexDirection: 'row', gap: spacing.md },
   campo: { flex: 1, gap: spacing.xs },

@@ -11,6 +11,7 @@ import { PageOverlayHost } from '@/ui';
 
 import { AppErrorBoundary } from './AppErrorBoundary';
 import { AvisoAtualizacao } from './AvisoAtualizacao';
+import { InstanciaUnica } from './InstanciaUnica';
 
 /** Runs when the root route module loads, before anything is drawn. */
 export function iniciarApp(): void {
@@ -47,16 +48,18 @@ export function RootLayout() {
   return (
     <AppErrorBoundary>
       <SafeAreaProvider>
-        <AuthProvider aoMudarSessao={ajustarEnvioEmSegundoPlano}>
-          <PushStatusProvider>
-            <NetworkProvider>
-              <StatusBarStyleSetter style="dark" />
-              <AvisoAtualizacao />
-              <RootNavigator />
-              <PageOverlayHost />
-            </NetworkProvider>
-          </PushStatusProvider>
-        </AuthProvider>
+        <InstanciaUnica>
+          <AuthProvider aoMudarSessao={ajustarEnvioEmSegundoPlano}>
+            <PushStatusProvider>
+              <NetworkProvider>
+                <StatusBarStyleSetter style="dark" />
+                <AvisoAtualizacao />
+                <RootNavigator />
+                <PageOverlayHost />
+              </NetworkProvider>
+            </PushStatusProvider>
+          </AuthProvider>
+        </InstanciaUnica>
       </SafeAreaProvider>
     </AppErrorBoundary>
   );

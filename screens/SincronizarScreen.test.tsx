@@ -24,7 +24,8 @@ import {
 } from '@/testing';
 import { colors } from '@/ui';
 
-const DAQUI_A_UMA_HORA = () => new Date(Date.now() + 3_600_000).toISOString();
+// Within the longest backoff: a later time would count as set by a clock running ahead, and be due.
+const DAQUI_A_QUATRO_MINUTOS = () => new Date(Date.now() + 240_000).toISOString();
 
 let amb: Ambiente;
 let motoristaId: string;
@@ -36,7 +37,7 @@ beforeEach(async () => {
 afterEach(() => amb.encerrar());
 
 /**
- * A failed record whose next automatic try is an hour away: the automatic upload leaves it
+ * A failed record whose next automatic try is four minutes away: the automatic upload leaves it
  * alone, the manual sending does not.
  */
 async function comFalha(opcoes: OpcoesRegistro = {}): Promise<RegistroOs> {
@@ -44,7 +45,7 @@ async function comFalha(opcoes: OpcoesRegistro = {}): Promise<RegistroOs> {
   await atualizarStatus(
     registro.idLocal,
     'erro',
-    { erroMsg: 'Falha anterior', proximaTentativaEm: DAQUI_A_UMA_HORA() },
+    { erroMsg: 'Falha anterior', proximaTentativaEm: DAQUI_A_QUATRO_MINUTOS() },
     motoristaId,
   );
   return buscar(registro.idLocal);

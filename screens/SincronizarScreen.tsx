@@ -4,7 +4,7 @@ import { FlatList, StyleSheet, Text, View } from 'react-native';
 
 import type { ResumoRegistro } from '@/db';
 import { platform } from '@/platform';
-import { useNetwork, useSync, useUltimoEnvio } from '@/sync';
+import { ReversaoNaoFeita, useNetwork, useSync, useUltimoEnvio } from '@/sync';
 import {
   Icon,
   NetworkIndicator,
@@ -102,7 +102,8 @@ export function SincronizarScreen() {
       let revertido: boolean;
       try {
         revertido = await reverterRegistro(registro);
-      } catch {
+      } catch (erro) {
+        if (erro instanceof ReversaoNaoFeita) platform().alert.show(erro.titulo, erro.message);
         return;
       } finally {
         ocupar(registro.idLocal, false);

@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { router } from 'expo-router';
 import { Text } from 'react-native';
 
+import { atualizarStatus } from '@/db';
 import { anotarArquivosDoFormulario } from '@/files';
 import { hojeIso, salvarSessaoAtiva, salvarSnapshot, useOperacao } from '@/routes';
 import { TAREFA_ENVIO_SEGUNDO_PLANO, useSync } from '@/sync';
@@ -93,6 +94,72 @@ describe('start-up', () => {
       await waitFor(() => expect(app.getPathname()).toBe('/login'));
     },
   );
+});
+
+describe('a second copy of the app (another browser tab)', () => {
+  it('shows only the message, restores no session and opens nothing, then takes over when the other lets go', async () => {
+    await amb.entrar(0);
+    amb.plataforma.instance.heldElsewhere = true;
+    const lidas: string[] = [];
+    amb.plataforma.storage.beforeOp = (op, chave) => {
+      lidas.push(`${op} ${chave}`);
+      return undefined;
+    };
+    const app = await montarApp();
+    await screen.findByText(
+      'O Tarvimo Motorista já está aberto em outra aba ou janela deste navegador. Feche a outra aba para continuar nesta.',
+    );
+    await new Promise((r) => setTimeout(r, 300));
+    expect(screen.queryByText('Entrar')).toBeNull();
+    expect(cabecalhoAtual()).toBeNull();
+    expect(lidas).toEqual([]);
+    expect(amb.plataforma.openedDatabases).toEqual([]);
+    expect(amb.plataforma.splash.visible).toBe(false);
+
+    await act(async () => amb.plataforma.instance.release());
+    await waitFor(() => expect(cabecalhoAtual()?.title).toBe('Início'));
+    expect(app.getPathname()).toBe('/');
+    expect(screen.queryByText(/já está aberto em outra aba/)).toBeNull();
+  });
+});
+
+describe('a database that cannot be opened', () => {
+  it('says the local data could not be opened, and "Tentar novamente" opens it once it can', async () => {
+    await amb.entrar(0);
+    const abrir = amb.plataforma.platform.sqlite.openDatabase;
+    let falhar = true;
+    amb.plataforma.platform.sqlite.openDatabase = async (nome) => {
+      if (falhar) throw new Error('Failed to fetch dynamically imported module');
+      return abrir(nome);
+    };
+    await montarApp({ url: '/os' });
+    await screen.findByText('Não foi possível abrir os dados do aparelho');
+    expect(
+      screen.getByText(
+        'O app não conseguiu abrir os dados guardados neste aparelho. Nada do que foi salvo foi apagado.',
+      ),
+    ).toBeTruthy();
+    expect(screen.queryByText('Nenhuma rota selecionada')).toBeNull();
+
+    falhar = false;
+    await fireEvent.press(screen.getByRole('button', { name: 'Tentar novamente' }));
+    await waitFor(() => expect(cabecalhoAtual()?.title).toBe('Operações'));
+    expect(screen.queryByText('Não foi possível abrir os dados do aparelho')).toBeNull();
+  });
+
+  it('in a browser, "Tentar novamente" loads the page again, as its engine cannot start twice', async () => {
+    await amb.entrar(0);
+    amb.plataforma.platform.sqlite.openDatabase = async () => {
+      throw new Error('O banco de dados local não respondeu');
+    };
+    let recargas = 0;
+    amb.plataforma.platform.instance.reload = () => {
+      recargas += 1;
+    };
+    await montarApp();
+    await fireEvent.press(await screen.findByRole('button', { name: 'Tentar novamente' }));
+    expect(recargas).toBe(1);
+  });
 });
 
 describe('error screen', () => {
@@ -198,7 +265,7 @@ describe('per-driver stack', () => {
     expect(visto.every((v) => v.registros === 0 && v.placa === null)).toBe(true);
   });
 
-  it('sweeps form files left unsaved a day ago at start, keeping what records name', async () => {
+  it('sweeps form files left unsaved a day ago and files of uploaded records at start, keeping what unsent records name', async () => {
     // Offline, so the automatic upload does not take the record's files first.
     amb.plataforma.network.current = OFFLINE;
     const motorista = await amb.entrar(0);
@@ -206,8 +273,12 @@ describe('per-driver stack', () => {
     const orfa = await gravarArquivo(await jpeg(), 'jpg');
     const antigo = Date.now() - 25 * 60 * 60 * 1000;
     await anotarArquivosDoFormulario(motorista.id, [orfa, ...registro.fotos], antigo);
+    // Marked sent by an app stopped before it removed the files.
+    const enviado = await salvarRegistro({ nFotos: 1 });
+    await atualizarStatus(enviado.idLocal, 'sincronizado', {}, motorista.id);
     await montarApp();
     await waitFor(async () => expect(await existe(orfa)).toBe(false));
+    await waitFor(async () => expect(await existe(enviado.fotos[0])).toBe(false));
     expect(await existe(registro.fotos[0])).toBe(true);
   });
 });

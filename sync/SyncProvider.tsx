@@ -206,7 +206,14 @@ export function SyncProvider({ children }: { children: ReactNode }) {
   const reverterRegistro = useCallback(
     async (registro: ResumoRegistro) => {
       const guardado = await registroGuardado(registro);
-      const revertido = guardado ? await reverterRegistroLocal(guardado) : false;
+      let revertido: boolean;
+      try {
+        revertido = guardado ? await reverterRegistroLocal(guardado) : false;
+      } catch (erro) {
+        // Asking the server again may have made it "sincronizado".
+        await refresh().catch(() => undefined);
+        throw erro;
+      }
       await refresh();
       return revertido;
     },

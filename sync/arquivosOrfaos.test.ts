@@ -12,7 +12,11 @@ import {
   type Ambiente,
 } from '@/testing';
 
-import { IDADE_MINIMA_ORFAO_MS, limparArquivosOrfaos } from './arquivosOrfaos';
+import {
+  IDADE_MINIMA_ORFAO_MS,
+  limparArquivosDeEnviados,
+  limparArquivosOrfaos,
+} from './arquivosOrfaos';
 
 const AGORA = Date.parse('2024-03-10T12:00:00.000Z');
 const ANTIGO = AGORA - IDADE_MINIMA_ORFAO_MS - 1;
@@ -88,4 +92,41 @@ it('refuses to sweep for a driver who is not the one signed in, touching nothing
   await expect(limparArquivosOrfaos(outroId, AGORA)).rejects.toThrow(MSG_SESSAO_ALTERADA);
   expect(await existe(arquivo)).toBe(true);
   expect(await listarArquivosAnotados(outroId)).toHaveLength(1);
+});
+
+describe('files of records already uploaded', () => {
+  const arquivosDe = (r: {
+    fotos: string[];
+    assinaturaCliente?: string;
+    assinaturaMotorista?: string;
+  }) => [...r.fotos, r.assinaturaCliente, r.assinaturaMotorista].filter((c): c is string => !!c);
+
+  it("removes the files the driver's own uploaded records still have, and nobody else's", async () => {
+    // The other driver's uploaded record, its files left behind in the shared folder.
+    await amb.entrar(1);
+    const deOutro = await salvarRegistro({ nFotos: 1 });
+    await atualizarStatus(deOutro.idLocal, 'sincronizado', {}, outroId);
+    await amb.entrar(0);
+
+    const enviado = await salvarRegistro({ nFotos: 2, assinaturas: true });
+    await atualizarStatus(enviado.idLocal, 'sincronizado', {}, motoristaId);
+    const outros: string[] = [];
+    for (const status of ['pronto', 'erro', 'sincronizando'] as StatusRegistro[]) {
+      const r = await salvarRegistro({ nFotos: 1 });
+      if (status !== 'pronto') await atualizarStatus(r.idLocal, status, {}, motoristaId);
+      outros.push(...arquivosDe(r));
+    }
+    const solta = await foto();
+
+    await expect(limparArquivosDeEnviados(motoristaId)).resolves.toBe(4);
+    expect(await arquivosDosRegistros()).toEqual([...arquivosDe(deOutro), ...outros, solta].sort());
+    await expect(limparArquivosDeEnviados(motoristaId)).resolves.toBe(0);
+  });
+
+  it('refuses for a driver who is not the one signed in', async () => {
+    const r = await salvarRegistro({ nFotos: 1 });
+    await atualizarStatus(r.idLocal, 'sincronizado', {}, motoristaId);
+    await expect(limparArquivosDeEnviados(outroId)).rejects.toThrow(MSG_SESSAO_ALTERADA);
+    expect(await existe(r.fotos[0])).toBe(true);
+  });
 });

@@ -1,5 +1,5 @@
-import { getDbContext, listarTodos, type RegistroOs } from '../db';
-import { listarArquivosAnotados, nomeDoArquivo } from '../files';
+import { getDbContext, listarArquivosDeSincronizados, listarTodos, type RegistroOs } from '../db';
+import { caminhoPastaRegistros, listarArquivosAnotados, nomeDoArquivo } from '../files';
 import { platform } from '../platform';
 
 /** A file left by a form is kept at least this long before the start-up sweep removes it. */
@@ -41,6 +41,28 @@ export async function limparArquivosOrfaos(
       }
     }
     await fs.delete(anotado.anotacao);
+  }
+  return removidos;
+}
+
+/**
+ * Removes the photos and signatures that this driver's uploaded records still have on the
+ * phone: an app stopped between marking a record sent and removing its files leaves them.
+ * Only files named by this driver's own "sincronizado" records go; the records folder is
+ * shared by every driver on the phone. Returns how many files were removed.
+ */
+export async function limparArquivosDeEnviados(motoristaId: string): Promise<number> {
+  const { fs } = platform();
+  const pasta = caminhoPastaRegistros();
+  const presentes = new Set(await fs.list(pasta));
+  if (presentes.size === 0) return 0;
+  const nomes = new Set((await listarArquivosDeSincronizados(motoristaId)).map(nomeDoArquivo));
+  let removidos = 0;
+  for (const nome of nomes) {
+    if (presentes.has(nome)) {
+      await fs.delete(`${pasta}${nome}`);
+      removidos += 1;
+    }
   }
   return removidos;
 }

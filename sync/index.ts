@@ -7,6 +7,7 @@ export {
   type TotaisSincronizacao,
 } from './SyncProvider';
 export {
+  ReversaoNaoFeita,
   /** @public */ atualizarRegistroStatus,
   enviarRegistro,
   /** @public */ limparArquivos,
@@ -19,7 +20,7 @@ export {
   sincronizarRegistro,
   /** @public */ type ResultadoEnvio,
 } from './upload';
-export { limparArquivosOrfaos } from './arquivosOrfaos';
+export { limparArquivosDeEnviados, limparArquivosOrfaos } from './arquivosOrfaos';
 export { ARRENDAMENTO_ENVIO_MS, sincronizarPendentesComArrendamento } from './passeExclusivo';
 export {
   ORCAMENTO_ENVIO_SEGUNDO_PLANO_MS,

@@ -1,13 +1,12 @@
 import {
   adquirirArrendamento,
   liberarArrendamento,
-  listarPendentesElegiveis,
   recuperarSincronizacoesInterrompidas,
   renovarArrendamento,
 } from '../db';
 import { platform } from '../platform';
 import { loadSession } from '../session/store';
-import { sincronizarRegistro } from './upload';
+import { listarDevidos, sincronizarRegistro } from './upload';
 
 /**
  * How long a pass's lease lasts without renewal: a pass killed mid-way blocks the next
@@ -71,7 +70,7 @@ export async function sincronizarPendentesComArrendamento(
   const batida = setInterval(() => void renovar(), RENOVACAO_ARRENDAMENTO_MS);
   try {
     if (opcoes.recuperarInterrompidos) await recuperarSincronizacoesInterrompidas();
-    const devidos = await listarPendentesElegiveis(new Date().toISOString());
+    const devidos = await listarDevidos();
     for (const registro of devidos) {
       if (opcoes.limiteMs !== undefined && relogio() - inicio >= opcoes.limiteMs) return 'limite';
       // The list came from the database of whoever is signed in by then.

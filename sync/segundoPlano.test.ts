@@ -102,6 +102,20 @@ describe('background upload run', () => {
     expect(await noServidor(registro.idLocal)).toBe(0);
   });
 
+  it('takes a next try set while the clock ran a day ahead as due, and leaves one within the backoff', async () => {
+    const [adiantado, esperando] = [await salvarRegistro(), await salvarRegistro()];
+    for (const [r, adiante] of [
+      [adiantado, 24 * 3600_000],
+      [esperando, 60_000],
+    ] as const) {
+      const proximaTentativaEm = new Date(Date.now() + adiante).toISOString();
+      await atualizarStatus(r.idLocal, 'erro', { erroMsg: 'x', proximaTentativaEm }, motorista);
+    }
+    expect(await executarEnvioEmSegundoPlano()).toBe('concluido');
+    expect((await buscar(adiantado.idLocal)).status).toBe('sincronizado');
+    expect((await buscar(esperando.idLocal)).status).toBe('erro');
+  });
+
   it('follows the upload rules: a refused record gets its backoff and keeps its files, the next still goes', async () => {
     const recusado = await salvarRegistro();
     const seguinte = await salvarRegistro();

@@ -25,6 +25,7 @@ import {
   montarCorpo,
   proximaTentativa,
   registrosEmEnvio,
+  ReversaoNaoFeita,
   reverterRegistroLocal,
   sincronizarPendentesAutomaticamente,
   sincronizarRegistro,
@@ -426,12 +427,17 @@ describe('automatic pass', () => {
     expect(ordem).not.toContain(b.idLocal);
   });
 
-  it('leaves records that are not due yet', async () => {
+  it.each([
+    ['a minute ahead: not due yet', 60_000, 'erro'],
+    ['just within the longest backoff: not due yet', 290_000, 'erro'],
+    ['a day ahead, set while the clock ran ahead: due', 24 * 3600_000, 'sincronizado'],
+    ['a minute past the longest backoff: due', 360_000, 'sincronizado'],
+  ])('a next try %s', async (_l, adiante, status) => {
     const registro = await salvarRegistro();
-    const futuro = new Date(Date.now() + 60000).toISOString();
+    const futuro = new Date(Date.now() + adiante).toISOString();
     await atualizarStatus(registro.idLocal, 'erro', { erroMsg: 'x', proximaTentativaEm: futuro });
     await sincronizarPendentesAutomaticamente();
-    expect(await buscar(registro.idLocal)).toMatchObject({ status: 'erro', tentativas: 0 });
+    expect((await buscar(registro.idLocal)).status).toBe(status);
   });
 });
 
@@ -472,5 +478,123 @@ describe('reverterRegistroLocal', () => {
     expect(await reverterRegistroLocal(enviado)).toBe(false);
     expect(await reverterRegistroLocal(registro)).toBe(false);
     expect(await buscar(registro.idLocal)).toEqual(enviado);
+  });
+});
+
+describe('reverting a record whose upload got no answer', () => {
+  // A line that drops every answer: the request reaches the back office when `entregar`
+  // is on, and the driver's app never hears back either way.
+  let linha: http.Server;
+  let entregar = true;
+  let linhaUrl: string;
+  beforeAll(async () => {
+    linha = http.createServer((req, res) => {
+      const partes: Buffer[] = [];
+      req.on('data', (p: Buffer) => partes.push(p));
+      req.on('end', async () => {
+        if (entregar) {
+          await fetch(`${servidor.baseUrl}${req.url!.replace(/^\/api\/v1/, '')}`, {
+            method: req.method,
+            headers: req.headers as Record<string, string>,
+            body: Buffer.concat(partes),
+          }).then((r) => r.text());
+        }
+        res.socket?.destroy();
+      });
+    });
+    await new Promise<void>((r) => linha.listen(0, '127.0.0.1', r));
+    linhaUrl = `http://127.0.0.1:${(linha.address() as AddressInfo).port}/api/v1`;
+  });
+  afterAll(() => new Promise((r) => linha.close(r)));
+
+  /** A record of work order "os-i" whose one upload went out over the cut line. */
+  async function semResposta(chegou: boolean) {
+    entregar = chegou;
+    const registro = await salvarRegistro({ osId: 'os-i', nFotos: 2 });
+    device.buildConfig.values.apiUrl = linhaUrl;
+    expect((await sincronizarRegistro(registro)).sucesso).toBe(false);
+    device.buildConfig.values.apiUrl = servidor.baseUrl;
+    const comErro = await buscar(registro.idLocal);
+    expect(comErro).toMatchObject({ status: 'erro', envioIncerto: true });
+    return comErro;
+  }
+
+  it.each([
+    ['stored by the back office', true],
+    ['lost before the back office', false],
+  ])(
+    'an upload %s is sent once more: "sincronizado", one copy, the driver told',
+    async (_l, chegou) => {
+      const registro = await semResposta(chegou);
+      const erro = await reverterRegistroLocal(registro).catch((e: unknown) => e);
+      expect(erro).toBeInstanceOf(ReversaoNaoFeita);
+      expect(erro).toMatchObject({
+        motivo: 'ja_recebido',
+        titulo: 'Registro já recebido',
+        message:
+          'O servidor já tinha recebido este registro. Ele foi marcado como sincronizado e não foi apagado.',
+      });
+      expect(await buscar(registro.idLocal)).toMatchObject({
+        status: 'sincronizado',
+        resultadoSincronizacao: chegou ? 'ja_sincronizado' : 'recebido',
+      });
+      expect(await noServidor(registro.idLocal)).toHaveLength(1);
+      expect(await todosExistem(registro)).toEqual([false, false, false, false]);
+    },
+  );
+
+  it('goes on when the back office refuses the record with a status', async () => {
+    const registro = await semResposta(false);
+    await falharUploads(servidor, { acao: 'falhar', status: 422, message: 'OS cancelada' });
+    expect(await reverterRegistroLocal(registro)).toBe(true);
+    expect(await listarTodos()).toEqual([]);
+    expect(await todosExistem(registro)).toEqual([false, false, false, false]);
+    expect(await noServidor(registro.idLocal)).toEqual([]);
+  });
+
+  it('is refused, keeping record and files, when the back office cannot be asked', async () => {
+    const registro = await semResposta(true);
+    const fechado = await startServer();
+    device.buildConfig.values.apiUrl = fechado.baseUrl;
+    await fechado.close();
+    const erro = await reverterRegistroLocal(registro).catch((e: unknown) => e);
+    expect(erro).toMatchObject({
+      motivo: 'sem_resposta',
+      titulo: 'Não foi possível reverter',
+      message:
+        'O registro pode já ter chegado ao servidor. Conecte-se à internet e tente reverter de novo para conferir.',
+    });
+    expect(await buscar(registro.idLocal)).toMatchObject({ status: 'erro', envioIncerto: true });
+    expect(await todosExistem(registro)).toEqual([true, true, true, true]);
+  });
+
+  it('a record refused with a status, or never sent, is reverted without asking again', async () => {
+    await falharUploads(servidor, { acao: 'falhar', status: 500, message: 'Falha' });
+    const recusado = await salvarRegistro({ osId: 'os-a' });
+    await sincronizarRegistro(recusado);
+    const semArquivo = await salvarRegistro({ osId: 'os-b' });
+    fs.rmSync(semArquivo.fotos[0]);
+    await sincronizarRegistro(semArquivo);
+    for (const r of [recusado, semArquivo]) {
+      expect(await buscar(r.idLocal)).toMatchObject({ status: 'erro', envioIncerto: false });
+    }
+    // Nothing answers now: a revert that asked would be refused.
+    const fechado = await startServer();
+    device.buildConfig.values.apiUrl = fechado.baseUrl;
+    await fechado.close();
+    expect(await reverterRegistroLocal(await buscar(recusado.idLocal))).toBe(true);
+    expect(await reverterRegistroLocal(await buscar(semArquivo.idLocal))).toBe(true);
+    expect(await listarTodos()).toEqual([]);
+  });
+
+  it('a refused attempt after an unanswered one still asks again', async () => {
+    const registro = await semResposta(true);
+    await falharUploads(servidor, { acao: 'falhar', status: 503, message: 'Manutenção' });
+    await sincronizarRegistro(registro);
+    const erro = await reverterRegistroLocal(await buscar(registro.idLocal)).catch(
+      (e: unknown) => e,
+    );
+    expect(erro).toMatchObject({ motivo: 'ja_recebido' });
+    expect(await noServidor(registro.idLocal)).toHaveLength(1);
   });
 });

@@ -13,6 +13,7 @@ import {
   iniciarTrabalho,
   listarPendentesElegiveis,
   listarPorContexto,
+  marcarEnvioIncerto,
   type ExtrasStatus,
   type RegistroOs,
   type StatusRegistro,
@@ -23,6 +24,28 @@ import { loadSession } from '../session/store';
 export const MSG_REGISTRO_DE_OUTRO_MOTORISTA = 'O registro pertence a outro motorista.';
 export const MSG_REGISTRO_EM_SINCRONIZACAO = 'Registro já está sendo sincronizado';
 export const MSG_FALHA_SINCRONIZACAO = 'Não foi possível sincronizar. Tente novamente.';
+export const TITULO_REGISTRO_JA_RECEBIDO = 'Registro já recebido';
+export const MSG_REGISTRO_JA_RECEBIDO =
+  'O servidor já tinha recebido este registro. Ele foi marcado como sincronizado e não foi apagado.';
+export const TITULO_REVERSAO_SEM_RESPOSTA = 'Não foi possível reverter';
+export const MSG_REVERSAO_SEM_RESPOSTA =
+  'O registro pode já ter chegado ao servidor. Conecte-se à internet e tente reverter de novo para conferir.';
+
+/**
+ * A revert that did not happen for a reason the driver must hear: the record had already
+ * reached the server, or the server could not be asked whether it had.
+ */
+export class ReversaoNaoFeita extends Error {
+  readonly titulo: string;
+  readonly motivo: 'ja_recebido' | 'sem_resposta';
+  constructor(motivo: 'ja_recebido' | 'sem_resposta') {
+    super(motivo === 'ja_recebido' ? MSG_REGISTRO_JA_RECEBIDO : MSG_REVERSAO_SEM_RESPOSTA);
+    this.name = 'ReversaoNaoFeita';
+    this.motivo = motivo;
+    this.titulo =
+      motivo === 'ja_recebido' ? TITULO_REGISTRO_JA_RECEBIDO : TITULO_REVERSAO_SEM_RESPOSTA;
+  }
+}
 
 export const BACKOFF_BASE_MS = 5000;
 export const BACKOFF_MAX_MS = 300000;
@@ -140,12 +163,22 @@ export async function montarCorpo(registro: RegistroOs): Promise<RegistroUploadB
   return corpo;
 }
 
+/** An attempt's outcome, and whether the server itself refused it with a status. */
+type Tentativa = ResultadoEnvio & { recusadoPeloServidor?: boolean };
+
 export async function sincronizarRegistro(registro: RegistroOs): Promise<ResultadoEnvio> {
+  const resultado = await tentarEnvio(registro);
+  delete resultado.recusadoPeloServidor;
+  return resultado;
+}
+
+async function tentarEnvio(registro: RegistroOs): Promise<Tentativa> {
   if (!(await pertenceASessao(registro))) return falha(MSG_REGISTRO_DE_OUTRO_MOTORISTA);
   if (emEnvio.has(registro.idLocal)) return falha(MSG_REGISTRO_EM_SINCRONIZACAO);
   emEnvio.add(registro.idLocal);
   const terminar = iniciarTrabalho();
   let tentativas = registro.tentativas + 1;
+  let incertoAntes: boolean | null = null;
   try {
     try {
       // Passes and the manual uploads work from lists taken earlier: a record sent or
@@ -158,6 +191,10 @@ export async function sincronizarRegistro(registro: RegistroOs): Promise<Resulta
       await atualizarRegistroStatus(atual, 'sincronizando');
       tentativas = await incrementarTentativas(atual.idLocal, atual.motoristaId || undefined);
       const corpo = await montarCorpo(atual);
+      // Marked before the body goes out, so that a kill during the upload leaves it marked.
+      incertoAntes = atual.envioIncerto;
+      if (!incertoAntes)
+        await marcarEnvioIncerto(atual.idLocal, true, atual.motoristaId || undefined);
       const { status } = await enviarRegistro(corpo, atual.motoristaId || undefined);
       if (await pertenceASessao(atual)) {
         await atualizarRegistroStatus(atual, 'sincronizado', {
@@ -172,13 +209,19 @@ export async function sincronizarRegistro(registro: RegistroOs): Promise<Resulta
       return { sucesso: true, status };
     } catch (erro) {
       const mensagem = erro instanceof ApiError ? erro.message : MSG_FALHA_SINCRONIZACAO;
+      // A status (the server's, or the client's own refusal to send) says the record was
+      // not stored by this attempt; status 0 or an answer without a status says nothing.
+      const recusadoPeloServidor = erro instanceof ApiError && erro.status !== 0;
       if (await pertenceASessao(registro)) {
+        if (recusadoPeloServidor && incertoAntes === false) {
+          await marcarEnvioIncerto(registro.idLocal, false, registro.motoristaId || undefined);
+        }
         await atualizarRegistroStatus(registro, 'erro', {
           erroMsg: mensagem,
           proximaTentativaEm: proximaTentativa(tentativas),
         });
       }
-      return falha(mensagem);
+      return { ...falha(mensagem), recusadoPeloServidor };
     }
   } finally {
     emEnvio.delete(registro.idLocal);
@@ -186,8 +229,19 @@ export async function sincronizarRegistro(registro: RegistroOs): Promise<Resulta
   }
 }
 
+/**
+ * The records due now, oldest first. No backoff reaches further than its cap: a next try
+ * later than that was set while the clock ran ahead, and is due too.
+ */
+export function listarDevidos(agora: number = Date.now()): Promise<RegistroOs[]> {
+  return listarPendentesElegiveis(
+    new Date(agora).toISOString(),
+    new Date(agora + BACKOFF_MAX_MS).toISOString(),
+  );
+}
+
 export async function sincronizarPendentesAutomaticamente(): Promise<void> {
-  const devidos = await listarPendentesElegiveis(new Date().toISOString());
+  const devidos = await listarDevidos();
   for (const registro of devidos) {
     try {
       await sincronizarRegistro(registro);
@@ -200,18 +254,46 @@ export async function sincronizarPendentesAutomaticamente(): Promise<void> {
 const naoEnviado = (r: RegistroOs) =>
   r.status !== 'sincronizado' && r.status !== 'sincronizando' && !emEnvio.has(r.idLocal);
 
+/**
+ * Asks the server again about the work order's records whose upload may have reached it:
+ * the upload is idempotent by `idLocal`, so sending once more either stores it or says it
+ * is there. Throws when one had arrived, or when the server gave no answer.
+ */
+async function conferirEnviosIncertos(daOs: RegistroOs[]): Promise<Set<string>> {
+  const conferidos = new Set<string>();
+  for (const incerto of daOs.filter((r) => r.envioIncerto)) {
+    const tentativa = await tentarEnvio(incerto);
+    if (tentativa.sucesso) throw new ReversaoNaoFeita('ja_recebido');
+    if (!tentativa.recusadoPeloServidor) throw new ReversaoNaoFeita('sem_resposta');
+    conferidos.add(incerto.idLocal);
+  }
+  return conferidos;
+}
+
+/**
+ * Deletes the work order's unsent records. A record whose earlier upload may have reached
+ * the server is first sent once more: the revert goes on only when the server refuses it
+ * with a status; see `ReversaoNaoFeita` for the other outcomes.
+ */
 export async function reverterRegistroLocal(registro: RegistroOs): Promise<boolean> {
   if (!(await pertenceASessao(registro))) return false;
   if (!naoEnviado(registro)) return false;
   const motoristaId = registro.motoristaId || undefined;
-  const todosDaOs = (await listarPorContexto(registro.data, registro.placa, motoristaId)).filter(
-    (r) => r.osId === registro.osId,
-  );
+  const listarDaOs = async () =>
+    (await listarPorContexto(registro.data, registro.placa, motoristaId)).filter(
+      (r) => r.osId === registro.osId,
+    );
+  const antes = await listarDaOs();
+  if (antes.some((r) => emEnvio.has(r.idLocal))) return false;
+  const conferidos = await conferirEnviosIncertos(antes.filter(naoEnviado));
+  const todosDaOs = await listarDaOs();
   // The delete below takes every unsent row of the work order; one whose upload is
   // under way would lose its row while its attempt may still reach the server.
   if (todosDaOs.some((r) => emEnvio.has(r.idLocal))) return false;
   const daOs = todosDaOs.filter(naoEnviado);
   if (daOs.length === 0) return false;
+  // One sent meanwhile, by a pass, without an answer: not asked about yet.
+  if (daOs.some((r) => r.envioIncerto && !conferidos.has(r.idLocal))) return false;
   const excluidos = await excluirRegistrosNaoSincronizadosDaOs({
     osId: registro.osId,
     data: registro.data,

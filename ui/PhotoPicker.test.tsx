@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync, readdirSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
@@ -159,4 +159,61 @@ it('a photo finished after the form went away is removed, not kept', async () =>
   await new Promise((r) => setTimeout(r, 200));
   expect(await arquivosDosRegistros()).toEqual([]);
   expect(fotos).toEqual([]);
+});
+
+describe('a picture that cannot be kept says why', () => {
+  const preparar = 'Não foi possível preparar a foto';
+
+  it('an unreadable picture file', async () => {
+    const arquivo = path.join(device.rootDir, 'quebrada.jpg');
+    writeFileSync(arquivo, Buffer.from('isto não é uma imagem'));
+    device.camera.next = { uri: arquivo, width: 640, height: 480 };
+    await render(<Fotos />);
+    await fireEvent.press(adicionar());
+    await waitFor(() => expect(device.alert.last?.title).toBe(preparar));
+    expect(device.alert.last?.message).toBe(
+      'Não foi possível ler ou guardar a imagem. Tente fotografar novamente.',
+    );
+    expect(fotos).toEqual([]);
+    expect(await arquivosDosRegistros()).toEqual([]);
+  });
+
+  it('a picture the camera could not hand over (the browser could not read the chosen file)', async () => {
+    device.camera.next = new Error('The source image could not be decoded.');
+    await render(<Fotos />);
+    await fireEvent.press(adicionar());
+    await waitFor(() => expect(device.alert.last?.title).toBe(preparar));
+    expect(device.alert.last?.message).toBe(
+      'Não foi possível ler ou guardar a imagem. Tente fotografar novamente.',
+    );
+  });
+
+  const semEspaco =
+    'Não há espaço livre no aparelho para guardar a foto. Libere espaço e tente novamente.';
+
+  it('a full storage when the photo is stored, with the temporary file removed', async () => {
+    // The phone's storage is full: every copy into it fails as Node's file system says it.
+    device.platform.fs.copy = async () => {
+      throw Object.assign(new Error('ENOSPC: no space left on device, copyfile'), {
+        code: 'ENOSPC',
+        errno: -28,
+        syscall: 'copyfile',
+      });
+    };
+    device.camera.next = await fotoDaCamera(device);
+    await render(<Fotos />);
+    await fireEvent.press(adicionar());
+    await waitFor(() => expect(device.alert.last?.title).toBe(preparar), { timeout: 5000 });
+    expect(device.alert.last?.message).toBe(semEspaco);
+    expect(fotos).toEqual([]);
+    expect(temporarios()).toEqual([]);
+  });
+
+  it('a full storage when the camera keeps its picture', async () => {
+    device.camera.next = new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    await render(<Fotos />);
+    await fireEvent.press(adicionar());
+    await waitFor(() => expect(device.alert.last?.message).toBe(semEspaco));
+    expect(device.alert.last?.title).toBe(preparar);
+  });
 });

@@ -2,13 +2,27 @@ import { useEffect, useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { MAX_FOTOS } from '@/api';
-import { optimizePhoto, persistirArquivo, removerArquivo } from '@/files';
-import { platform } from '@/platform';
+import { MSG_FOTO_NAO_REDUZIDA, optimizePhoto, persistirArquivo, removerArquivo } from '@/files';
+import { isStorageFull, platform } from '@/platform';
 
 import { TOUCH_MIN, colors, radius, spacing } from './theme';
 import { useEnderecoExibivel } from './useEnderecoExibivel';
 
 export const QUALIDADE_CAMERA = 0.8;
+
+const TITULO_FOTO_NAO_PREPARADA = 'Não foi possível preparar a foto';
+const MSG_FOTO_ILUMINACAO = 'Tente fotografar novamente com melhor iluminação.';
+const MSG_FOTO_ILEGIVEL = 'Não foi possível ler ou guardar a imagem. Tente fotografar novamente.';
+const MSG_SEM_ESPACO_FOTO =
+  'Não há espaço livre no aparelho para guardar a foto. Libere espaço e tente novamente.';
+
+/** Why a picture could not be kept, in the driver's words. */
+function motivoDaFalha(erro: unknown): string {
+  if (isStorageFull(erro)) return MSG_SEM_ESPACO_FOTO;
+  // Only a picture that no step brings under the limit is a matter of the picture itself.
+  if (erro instanceof Error && erro.message === MSG_FOTO_NAO_REDUZIDA) return MSG_FOTO_ILUMINACAO;
+  return MSG_FOTO_ILEGIVEL;
+}
 
 export interface PhotoPickerProps {
   fotos: readonly string[];
@@ -45,7 +59,14 @@ export function PhotoPicker({ fotos, onChange }: PhotoPickerProps) {
         alert.show('Permissão necessária', 'Permita o acesso à câmera para fotografar a retirada.');
         return;
       }
-      const foto = await camera.takePicture({ quality: QUALIDADE_CAMERA }).catch(() => null);
+      let foto: Awaited<ReturnType<typeof camera.takePicture>>;
+      try {
+        foto = await camera.takePicture({ quality: QUALIDADE_CAMERA });
+      } catch (erro) {
+        // A picture came back that could not be read or kept: not a cancel.
+        if (montado.current) alert.show(TITULO_FOTO_NAO_PREPARADA, motivoDaFalha(erro));
+        return;
+      }
       // The camera's full-size file is only the source: nothing cleans a browser's cache.
       original = foto?.uri ?? null;
       if (!foto || !montado.current) return;
@@ -59,13 +80,8 @@ export function PhotoPicker({ fotos, onChange }: PhotoPickerProps) {
           return;
         }
         onChange([...atuais.current, guardada]);
-      } catch {
-        if (montado.current) {
-          alert.show(
-            'Não foi possível preparar a foto',
-            'Tente fotografar novamente com melhor iluminação.',
-          );
-        }
+      } catch (erro) {
+        if (montado.current) alert.show(TITULO_FOTO_NAO_PREPARADA, motivoDaFalha(erro));
       }
     } finally {
       if (temporario) await removerArquivo(temporario).catch(() => undefined);

@@ -31,6 +31,8 @@ export function createExpoPlatform(): Platform {
     overlays: null,
     crashReporter: null,
     statusBar: expoStatusBar,
+    // Android runs one copy of an app.
+    instance: { claim: () => Promise.resolve(true), waitForTurn: () => Promise.resolve() },
     camera: expoCamera,
     linking: expoLinking,
     signatureSurface: ExpoSignatureSurface,

@@ -13,6 +13,7 @@ import {
   ScriptedBackgroundTask,
   ScriptedCamera,
   ScriptedCrashReporter,
+  ScriptedInstance,
   ScriptedLinking,
   ScriptedSplash,
   ScriptedStatusBar,
@@ -47,6 +48,7 @@ export interface NodePlatform {
   alert: ScriptedAlert;
   crashReporter: ScriptedCrashReporter;
   statusBar: ScriptedStatusBar;
+  instance: ScriptedInstance;
   camera: ScriptedCamera;
   linking: ScriptedLinking;
   signature: ScriptedSignature;
@@ -86,6 +88,7 @@ export function installNodePlatform(
     alert: new ScriptedAlert(),
     crashReporter: new ScriptedCrashReporter(),
     statusBar: new ScriptedStatusBar(),
+    instance: new ScriptedInstance(),
     camera: new ScriptedCamera(),
     linking: new ScriptedLinking(),
     signature: new ScriptedSignature(),
@@ -111,6 +114,7 @@ export function installNodePlatform(
     overlays: null,
     crashReporter: handle.crashReporter,
     statusBar: handle.statusBar,
+    instance: handle.instance,
     camera: handle.camera,
     linking: handle.linking,
     get signatureSurface() {

@@ -2,6 +2,7 @@ import type {
   WebAppPort,
   AlertButton,
   AlertPort,
+  AppInstancePort,
   AppStatePort,
   AppStateValue,
   BackgroundTaskOptions,
@@ -234,6 +235,21 @@ export class ScriptedAppState implements AppStatePort {
   set(state: AppStateValue): void {
     this.state = state;
     for (const listener of [...this.listeners]) listener(state);
+  }
+}
+
+/** Free unless a test sets `heldElsewhere`; `release()` lets a waiting copy in. */
+export class ScriptedInstance implements AppInstancePort {
+  heldElsewhere = false;
+  private waiting: (() => void)[] = [];
+  claim = () => Promise.resolve(!this.heldElsewhere);
+  waitForTurn = () =>
+    this.heldElsewhere
+      ? new Promise<void>((resolve) => this.waiting.push(resolve))
+      : Promise.resolve();
+  release(): void {
+    this.heldElsewhere = false;
+    for (const resolve of this.waiting.splice(0)) resolve();
   }
 }
 

@@ -4,6 +4,7 @@ import { expoLocation } from '../expo/location';
 import { createWebCamera, webLinking } from './camera';
 import { createWebDevice, webAppState, webBuildConfig, webCrypto } from './device';
 import { createWebImage } from './image';
+import { webInstance } from './instance';
 import { createWebPush } from './notifications';
 import { webNetwork } from './network';
 import { createWebFileSystem } from './opfs';
@@ -45,6 +46,7 @@ export function createWebPlatform(): Platform {
     overlays: overlays.port,
     crashReporter: null,
     statusBar: webStatusBar,
+    instance: webInstance,
     camera: createWebCamera(fs, newId),
     linking: webLinking,
     signatureSurface: WebSignatureSurface,

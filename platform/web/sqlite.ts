@@ -1,6 +1,7 @@
 import * as SQLite from 'expo-sqlite';
 
 import type { SqlDatabase, SqlitePort, SqlValue } from '../types';
+import { claimAppInstance } from './instance';
 
 export const MSG_OUTRA_ABA =
   'O Tarvimo Motorista já está aberto em outra aba ou janela deste navegador. Feche a outra aba e recarregue esta página.';
@@ -15,30 +16,8 @@ const POOL_FOLDER = 'expo-sqlite';
  * sign in before the page is reloaded, and a reload makes twelve free again.
  */
 const FREE_SLOTS = 12;
-const LOCK_NAME = 'tarvimo-motorista-banco';
 const SLOT_HEADER_BYTES = 4096;
 const SLOT_DIGEST_OFFSET = 516;
-
-/**
- * The engine's file handles are exclusive to one page: a second tab cannot open them.
- * A lock held for the page's whole life tells that tab apart before it touches the
- * engine, whose start-up cannot be retried once it failed.
- */
-function holdPageLock(): Promise<boolean> {
-  if (typeof navigator.locks?.request !== 'function') return Promise.resolve(true);
-  return new Promise((resolve, reject) => {
-    navigator.locks
-      .request(LOCK_NAME, { ifAvailable: true }, (lock) => {
-        if (!lock) {
-          resolve(false);
-          return undefined;
-        }
-        resolve(true);
-        return new Promise<never>(() => undefined);
-      })
-      .catch(reject);
-  });
-}
 
 /** A slot is free when its header names no file: an empty file or a zero first byte. */
 async function isFreeSlot(handle: FileSystemFileHandle): Promise<boolean> {
@@ -106,6 +85,23 @@ function freeSlotHeader(): Uint8Array<ArrayBuffer> {
   return header;
 }
 
+/**
+ * The engine runs in a worker whose code and wasm load over the network the first time: when
+ * that load fails, the engine never answers at all, so an open that takes this long failed.
+ */
+const ENGINE_START_LIMIT_MS = 30_000;
+
+function withinTime<T>(work: Promise<T>): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<never>((_, reject) => {
+    timer = setTimeout(
+      () => reject(new Error('O banco de dados local não respondeu')),
+      ENGINE_START_LIMIT_MS,
+    );
+  });
+  return Promise.race([work, limit]).finally(() => clearTimeout(timer));
+}
+
 function wrap(db: SQLite.SQLiteDatabase): SqlDatabase {
   const bind = (params?: readonly SqlValue[]) => (params ?? []) as SqlValue[];
   return {
@@ -124,14 +120,10 @@ function wrap(db: SQLite.SQLiteDatabase): SqlDatabase {
  */
 export function createWebSqlite(): SqlitePort {
   let ready: Promise<void> | null = null;
-  let lock: Promise<boolean> | null = null;
   const prepare = () => {
     ready ??= (async () => {
-      lock ??= holdPageLock();
-      if (!(await lock)) {
-        lock = null;
-        throw new Error(MSG_OUTRA_ABA);
-      }
+      // Told apart before the engine starts, whose start-up cannot be retried once it failed.
+      if (!(await claimAppInstance())) throw new Error(MSG_OUTRA_ABA);
       await provisionPool();
     })().catch((error: unknown) => {
       // The other tab may be closed later; the next open asks again.
@@ -143,7 +135,7 @@ export function createWebSqlite(): SqlitePort {
   return {
     async openDatabase(fileName) {
       await prepare();
-      return wrap(await SQLite.openDatabaseAsync(fileName));
+      return wrap(await withinTime(SQLite.openDatabaseAsync(fileName)));
     },
   };
 }

@@ -11,6 +11,16 @@ export const UNIDADES_PESO: readonly { valor: PesoUnidade; rotulo: string }[] = 
   { valor: 'percentual', rotulo: '%' },
 ];
 
+/** The longest MTR number the back office stores. */
+export const MTR_MAX_CARACTERES = 100;
+
+/** The text cut to `max` UTF-16 units, as the back office counts, never through a character. */
+export function limitarTexto(texto: string, max: number): string {
+  if (texto.length <= max) return texto;
+  const corte = /[\uD800-\uDBFF]/.test(texto[max - 1]) ? max - 1 : max;
+  return texto.slice(0, corte);
+}
+
 const NUMERO_DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
 
 /**
