@@ -5,7 +5,7 @@ import { installNodePlatform, type NodePlatform } from '../platform/node';
 import type { SqlDatabase } from '../platform';
 import { saveSession } from '../session';
 import { MSG_SESSAO_ALTERADA } from '../api';
-import { getDb, getDbContext, MIGRATIONS, nomeArquivoBanco } from './index';
+import { getDb, getDbContext, listarEnviosIncertos, MIGRATIONS, nomeArquivoBanco } from './index';
 
 const REGISTRO_OS_COLUMNS = [
   'id_local',
@@ -34,7 +34,6 @@ const REGISTRO_OS_COLUMNS = [
   'longitude',
   'peso_valor',
   'peso_unidade',
-  'envio_incerto',
 ];
 
 let device: NodePlatform;
@@ -86,13 +85,13 @@ function inspect(id: string) {
 }
 
 describe('opening a driver database', () => {
-  it('builds a new file up to version 7 with the whole schema, in WAL mode', async () => {
+  it('builds a new file up to version 6 with the whole schema, in WAL mode', async () => {
     await signIn('m1');
     const { db, motoristaId } = await getDbContext();
     expect(motoristaId).toBe('m1');
     expect(await db.getFirstAsync('PRAGMA journal_mode')).toEqual({ journal_mode: 'wal' });
     const { tables, columns, version } = inspect('m1');
-    expect(version).toBe(7);
+    expect(version).toBe(6);
     expect(tables).toEqual([
       'carga_snapshot',
       'localizacao_pendente',
@@ -105,7 +104,7 @@ describe('opening a driver database', () => {
     ]);
   });
 
-  it('migrates a version-1 file with a row to version 7', async () => {
+  it('migrates a version-1 file with a row to version 6', async () => {
     prepareFile('m1', 1, (db) =>
       db
         .prepare(
@@ -119,7 +118,7 @@ describe('opening a driver database', () => {
     await signIn('m1');
     await getDb();
     const { version, rows } = inspect('m1');
-    expect(version).toBe(7);
+    expect(version).toBe(6);
     expect(rows).toEqual([
       expect.objectContaining({
         id_local: 'r1',
@@ -134,7 +133,7 @@ describe('opening a driver database', () => {
     await db.runAsync("UPDATE registro_os SET assinatura_cliente = NULL WHERE id_local = 'r1'");
   });
 
-  it('marks records that failed or stopped mid-upload before version 7 as maybe on the server', async () => {
+  it('takes records tried by a build without upload marks as maybe on the server, at version 6', async () => {
     prepareFile('m1', 6, (db) => {
       const inserir = db.prepare(
         `INSERT INTO registro_os (id_local, data, placa, os_id, caminhao_id, tipo, cliente_nome,
@@ -152,32 +151,34 @@ describe('opening a driver database', () => {
       }
     });
     await signIn('m1');
-    await getDb();
-    const marcados = inspect('m1')
-      .rows.filter((r) => (r as { envio_incerto: number }).envio_incerto === 1)
-      .map((r) => (r as { id_local: string }).id_local)
-      .sort();
-    expect(marcados).toEqual(['erro-tentado', 'interrompido']);
+    const todos = ['erro-tentado', 'interrompido', 'erro-nunca-tentado', 'pronto', 'enviado'];
+    expect([...(await listarEnviosIncertos(todos))].sort()).toEqual([
+      'erro-tentado',
+      'interrompido',
+    ]);
+    const { version, columns } = inspect('m1');
+    expect(version).toBe(6);
+    expect(columns.map((c) => c.name)).toEqual(REGISTRO_OS_COLUMNS);
   });
 
-  it('runs only the missing steps: version 3 gets steps 4 to 7', async () => {
+  it('runs only the missing steps: version 3 gets steps 4 to 6', async () => {
     prepareFile('m1', 3);
     await signIn('m1');
     await getDb();
     const steps = scripts
       .filter((s) => MIGRATIONS.includes(s))
       .map((s) => MIGRATIONS.indexOf(s) + 1);
-    expect(steps).toEqual([4, 5, 6, 7]);
-    expect(inspect('m1').version).toBe(7);
+    expect(steps).toEqual([4, 5, 6]);
+    expect(inspect('m1').version).toBe(6);
   });
 
   it('runs nothing on a file at a newer version', async () => {
     const db = new Database(path.join(device.databaseDir, nomeArquivoBanco('m1')));
-    db.pragma('user_version = 8');
+    db.pragma('user_version = 7');
     db.close();
     await signIn('m1');
     await getDb();
-    expect(inspect('m1')).toMatchObject({ version: 8, tables: [] });
+    expect(inspect('m1')).toMatchObject({ version: 7, tables: [] });
   });
 
   it('leaves nothing of a step that fails half-way, and resumes there next time', async () => {
@@ -193,7 +194,7 @@ describe('opening a driver database', () => {
     db.exec('ALTER TABLE registro_os DROP COLUMN latitude');
     db.close();
     await getDb();
-    expect(inspect('m1').version).toBe(7);
+    expect(inspect('m1').version).toBe(6);
   });
 
   it('tries again after a failed open', async () => {

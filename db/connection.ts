@@ -1,7 +1,7 @@
 import { MSG_SESSAO_ALTERADA } from '../api';
 import { platform, type SqlDatabase, type SqlitePort } from '../platform';
 import { loadSession } from '../session/store';
-import { criarIndices, prepararConexao } from './indices';
+import { criarIndices, marcarTentadosSemMarca, prepararConexao } from './indices';
 import { runMigrations } from './migrations';
 
 export interface DbContext {
@@ -25,6 +25,7 @@ async function abrir(sqlite: SqlitePort, motoristaId: string): Promise<SqlDataba
   await prepararConexao(db);
   await runMigrations(db);
   await criarIndices(db);
+  await marcarTentadosSemMarca(db);
   return db;
 }
 

@@ -17,7 +17,6 @@ export {
   listarResumos,
   listarResumosPagina,
   listarTodos,
-  marcarEnvioIncerto,
   recuperarSincronizacoesInterrompidas,
   type ContagemRegistros,
   type ExtrasStatus,
@@ -27,6 +26,7 @@ export {
   type ResumoRegistro,
   type StatusRegistro,
 } from './registros';
+export { listarEnviosIncertos, marcarEnvioIncerto } from './envioIncerto';
 export { adquirirArrendamento, liberarArrendamento, renovarArrendamento } from './arrendamento';
 export { ultimoEnvio } from './ultimoEnvio';
 export { iniciarTrabalho, semTrabalhoEmCurso } from './trabalhoEmCurso';

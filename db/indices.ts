@@ -36,3 +36,41 @@ export async function criarIndices(db: SqlDatabase): Promise<void> {
     await db.execAsync(indice).catch(() => undefined);
   }
 }
+
+/**
+ * The records whose last upload may have reached the server (see `marcarEnvioIncerto`). Kept
+ * beside `registro_os`, not in it, and made when first needed rather than as a schema step,
+ * so the table's columns and `user_version` stay as every build expects.
+ */
+export const TABELA_ENVIO_INCERTO =
+  'CREATE TABLE IF NOT EXISTS envio_incerto (id_local TEXT PRIMARY KEY NOT NULL)';
+
+/**
+ * A file with no marks yet, whose records were tried by a build that kept none: those
+ * attempts may have reached the server too. This build marks a record before every attempt,
+ * so a tried record with no table beside it comes from such a build.
+ */
+export async function marcarTentadosSemMarca(db: SqlDatabase): Promise<void> {
+  try {
+    const existe = await db.getFirstAsync<{ name: string }>(
+      "SELECT name FROM sqlite_master WHERE type = 'table' AND name = 'envio_incerto'",
+    );
+    if (existe) return;
+    const tentado = await db.getFirstAsync<{ id_local: string }>(
+      `SELECT id_local FROM registro_os
+        WHERE status IN ('erro', 'sincronizando') AND tentativas > 0 LIMIT 1`,
+    );
+    if (!tentado) return;
+    await db.execAsync(
+      `BEGIN;
+       ${TABELA_ENVIO_INCERTO};
+       INSERT OR IGNORE INTO envio_incerto (id_local)
+         SELECT id_local FROM registro_os
+          WHERE status IN ('erro', 'sincronizando') AND tentativas > 0;
+       COMMIT;`,
+    );
+  } catch {
+    // A file of a newer build without this table layout: it keeps its own marks.
+    await db.execAsync('ROLLBACK').catch(() => undefined);
+  }
+}

@@ -92,11 +92,6 @@ export const MIGRATIONS: readonly string[] = [
    ALTER TABLE registro_os ADD COLUMN peso_unidade TEXT;
    UPDATE registro_os SET peso_valor = peso_toneladas, peso_unidade = 'ton'
      WHERE peso_toneladas IS NOT NULL AND peso_valor IS NULL;`,
-  // Records that failed before this column existed may have reached the server: a revert
-  // asks the server again before deleting them.
-  `ALTER TABLE registro_os ADD COLUMN envio_incerto INTEGER NOT NULL DEFAULT 0;
-   UPDATE registro_os SET envio_incerto = 1
-     WHERE status IN ('erro', 'sincronizando') AND tentativas > 0;`,
 ];
 
 /**

@@ -137,7 +137,6 @@ describe('criarRegistro and reading back', () => {
       longitude: -46.6,
       status: 'pronto',
       tentativas: 0,
-      envioIncerto: false,
     });
     expect(await listarPorContexto('2026-12-23', 'abc1d23')).toHaveLength(1);
   });

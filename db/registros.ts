@@ -36,11 +36,6 @@ export interface RegistroOs {
   tentativas: number;
   proximaTentativaEm?: string;
   resultadoSincronizacao?: string;
-  /**
-   * An attempt sent the record and got no answer from the server (a lost line, a time-out,
-   * an app stopped mid-upload): the server may hold it already.
-   */
-  envioIncerto: boolean;
 }
 
 /** What the form gives to create a record; the status fields start empty. */
@@ -107,7 +102,6 @@ interface RegistroRow {
   longitude: number | null;
   peso_valor: number | null;
   peso_unidade: string | null;
-  envio_incerto: number | null;
 }
 
 export function pesoEmToneladas(
@@ -137,7 +131,6 @@ function fromRow(row: RegistroRow, motoristaId: string): RegistroOs {
     status: row.status,
     criadoEm: row.criado_em,
     tentativas: row.tentativas,
-    envioIncerto: !!row.envio_incerto,
   };
   // A null column is an absent field, never a null one.
   if (row.cacamba_saida_id != null) registro.cacambaSaidaId = row.cacamba_saida_id;
@@ -463,19 +456,6 @@ export async function atualizarStatus(
     ],
   );
   if (changes > 0) avisarRegistrosAlterados();
-}
-
-/** Sets whether an attempt may have reached the server; every status change leaves it as is. */
-export async function marcarEnvioIncerto(
-  idLocal: string,
-  incerto: boolean,
-  motoristaId?: string,
-): Promise<void> {
-  const { db } = await getDbContext(motoristaId);
-  await db.runAsync('UPDATE registro_os SET envio_incerto = ? WHERE id_local = ?', [
-    incerto ? 1 : 0,
-    idLocal,
-  ]);
 }
 
 export async function incrementarTentativas(

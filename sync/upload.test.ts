@@ -4,7 +4,12 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { getApiBaseUrlMisconfigurationHint, MSG_SEM_CONEXAO } from '../api';
-import { atualizarStatus, listarTodos, recuperarSincronizacoesInterrompidas } from '../db';
+import {
+  atualizarStatus,
+  listarEnviosIncertos,
+  listarTodos,
+  recuperarSincronizacoesInterrompidas,
+} from '../db';
 import { installNodePlatform, type NodePlatform } from '../platform/node';
 import { startServer, type RunningServer } from '../server';
 import { clearSession } from '../session';
@@ -507,6 +512,8 @@ describe('reverting a record whose upload got no answer', () => {
   });
   afterAll(() => new Promise((r) => linha.close(r)));
 
+  const incerto = async (id: string) => (await listarEnviosIncertos([id])).has(id);
+
   /** A record of work order "os-i" whose one upload went out over the cut line. */
   async function semResposta(chegou: boolean) {
     entregar = chegou;
@@ -515,7 +522,8 @@ describe('reverting a record whose upload got no answer', () => {
     expect((await sincronizarRegistro(registro)).sucesso).toBe(false);
     device.buildConfig.values.apiUrl = servidor.baseUrl;
     const comErro = await buscar(registro.idLocal);
-    expect(comErro).toMatchObject({ status: 'erro', envioIncerto: true });
+    expect(comErro).toMatchObject({ status: 'erro' });
+    expect(await incerto(registro.idLocal)).toBe(true);
     return comErro;
   }
 
@@ -564,7 +572,8 @@ describe('reverting a record whose upload got no answer', () => {
       message:
         'O registro pode já ter chegado ao servidor. Conecte-se à internet e tente reverter de novo para conferir.',
     });
-    expect(await buscar(registro.idLocal)).toMatchObject({ status: 'erro', envioIncerto: true });
+    expect(await buscar(registro.idLocal)).toMatchObject({ status: 'erro' });
+    expect(await incerto(registro.idLocal)).toBe(true);
     expect(await todosExistem(registro)).toEqual([true, true, true, true]);
   });
 
@@ -576,7 +585,8 @@ describe('reverting a record whose upload got no answer', () => {
     fs.rmSync(semArquivo.fotos[0]);
     await sincronizarRegistro(semArquivo);
     for (const r of [recusado, semArquivo]) {
-      expect(await buscar(r.idLocal)).toMatchObject({ status: 'erro', envioIncerto: false });
+      expect(await buscar(r.idLocal)).toMatchObject({ status: 'erro' });
+      expect(await incerto(r.idLocal)).toBe(false);
     }
     // Nothing answers now: a revert that asked would be refused.
     const fechado = await startServer();

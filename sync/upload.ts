@@ -13,6 +13,7 @@ import {
   iniciarTrabalho,
   listarPendentesElegiveis,
   listarPorContexto,
+  listarEnviosIncertos,
   marcarEnvioIncerto,
   type ExtrasStatus,
   type RegistroOs,
@@ -192,9 +193,7 @@ async function tentarEnvio(registro: RegistroOs): Promise<Tentativa> {
       tentativas = await incrementarTentativas(atual.idLocal, atual.motoristaId || undefined);
       const corpo = await montarCorpo(atual);
       // Marked before the body goes out, so that a kill during the upload leaves it marked.
-      incertoAntes = atual.envioIncerto;
-      if (!incertoAntes)
-        await marcarEnvioIncerto(atual.idLocal, true, atual.motoristaId || undefined);
+      incertoAntes = await marcarEnvioIncerto(atual.idLocal, true, atual.motoristaId || undefined);
       const { status } = await enviarRegistro(corpo, atual.motoristaId || undefined);
       if (await pertenceASessao(atual)) {
         await atualizarRegistroStatus(atual, 'sincronizado', {
@@ -261,7 +260,11 @@ const naoEnviado = (r: RegistroOs) =>
  */
 async function conferirEnviosIncertos(daOs: RegistroOs[]): Promise<Set<string>> {
   const conferidos = new Set<string>();
-  for (const incerto of daOs.filter((r) => r.envioIncerto)) {
+  const incertos = await listarEnviosIncertos(
+    daOs.map((r) => r.idLocal),
+    daOs[0]?.motoristaId || undefined,
+  );
+  for (const incerto of daOs.filter((r) => incertos.has(r.idLocal))) {
     const tentativa = await tentarEnvio(incerto);
     if (tentativa.sucesso) throw new ReversaoNaoFeita('ja_recebido');
     if (!tentativa.recusadoPeloServidor) throw new ReversaoNaoFeita('sem_resposta');
@@ -293,7 +296,11 @@ export async function reverterRegistroLocal(registro: RegistroOs): Promise<boole
   const daOs = todosDaOs.filter(naoEnviado);
   if (daOs.length === 0) return false;
   // One sent meanwhile, by a pass, without an answer: not asked about yet.
-  if (daOs.some((r) => r.envioIncerto && !conferidos.has(r.idLocal))) return false;
+  const incertos = await listarEnviosIncertos(
+    daOs.map((r) => r.idLocal),
+    motoristaId,
+  );
+  if (daOs.some((r) => incertos.has(r.idLocal) && !conferidos.has(r.idLocal))) return false;
   const excluidos = await excluirRegistrosNaoSincronizadosDaOs({
     osId: registro.osId,
     data: registro.data,
