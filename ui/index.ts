@@ -16,7 +16,7 @@ export { Screen, SeparadorLista, conteudoTela } from './Screen';
 export { Pill } from './Pill';
 export { BADGE_TONES, NetworkIndicator, StatusBadge, TipoOsBadge, type BadgeTone } from './badges';
 export { SyncButton, rotuloSyncButton } from './SyncButton';
-export { StatusModal, type StatusModalVariant } from './StatusModal';
+export { StatusModal, type StatusModalProps } from './StatusModal';
 export { abrirNavegacao } from './navegacao';
 export { capturarLocalizacaoRegistro } from './localizacaoRegistro';
 export { /** @public */ PrevistoBadge } from './PrevistoBadge';

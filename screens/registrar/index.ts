@@ -1,0 +1,11 @@
+export { CabecalhoOrdem } from './CabecalhoOrdem';
+export { Caixa, Info } from './Caixa';
+export { CamposColeta } from './CamposColeta';
+export { CORES_REGISTRO } from './cores';
+export {
+  codigoCacambaRetirar,
+  pedeCacambaDeixar,
+  quantidadePrevista,
+  textoQuantidade,
+} from './regras';
+export { useFormularioRegistro } from './useFormularioRegistro';
