@@ -1,5 +1,4 @@
-import { useFocusEffect } from 'expo-router';
-import { useCallback, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useState, type ReactNode } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { listarPorContexto, type RegistroOs } from '@/db';
@@ -39,14 +38,20 @@ import {
   type GrupoHistorico,
 } from './historico';
 import { useRecarregarComRegistros } from './registrosAlterados';
+import { useLatestOnly, useScreenData } from './useScreenData';
 
 type Nivel = 'data' | 'veiculo' | 'os';
+
+const SEM_SNAPSHOTS: ResumoSnapshot[] = [];
+const lerSnapshots = () => listarSnapshots().catch(() => SEM_SNAPSHOTS);
 
 export function HistoricoScreen() {
   const { abrirSnapshot } = useOperacao();
   const { motorista } = useAuth();
   const motoristaId = motorista?.id;
-  const [snapshots, setSnapshots] = useState<ResumoSnapshot[]>([]);
+  const { data: snapshots } = useScreenData(lerSnapshots, SEM_SNAPSHOTS, {
+    whenRecordsChange: false,
+  });
   const [nivel, setNivel] = useState<Nivel>('data');
   const [dia, setDia] = useState<DataIso | null>(null);
   const [veiculo, setVeiculo] = useState<ResumoSnapshot | null>(null);
@@ -54,26 +59,14 @@ export function HistoricoScreen() {
   const [registros, setRegistros] = useState<Map<string, RegistroOs>>(() => new Map());
   const [carregando, setCarregando] = useState(false);
   // Only the latest vehicle opened may fill the list.
-  const ultimaAbertura = useRef(0);
-
-  useFocusEffect(
-    useCallback(() => {
-      let focado = true;
-      listarSnapshots()
-        .then((lista) => focado && setSnapshots(lista))
-        .catch(() => focado && setSnapshots([]));
-      return () => {
-        focado = false;
-      };
-    }, []),
-  );
+  const aberturas = useLatestOnly();
 
   const hoje = hojeIso();
   const grupos = agruparPorData(snapshots);
   const grupoDoDia = dia ? grupos.find((g) => g.data === dia) : undefined;
 
   const limparVeiculo = () => {
-    ultimaAbertura.current += 1;
+    aberturas.drop();
     setVeiculo(null);
     setOrdens([]);
     setRegistros(new Map());
@@ -91,7 +84,7 @@ export function HistoricoScreen() {
   const voltar = () => (nivel === 'os' ? irParaVeiculos() : irParaDatas());
 
   const selecionarVeiculo = async (escolhido: ResumoSnapshot) => {
-    const abertura = ++ultimaAbertura.current;
+    const vigente = aberturas.begin();
     setVeiculo(escolhido);
     setNivel('os');
     setCarregando(true);
@@ -101,24 +94,24 @@ export function HistoricoScreen() {
         listarPorContexto(escolhido.data, escolhido.placa, motoristaId),
         buscarSnapshot(escolhido.data, escolhido.placa, motoristaId),
       ]);
-      if (abertura !== ultimaAbertura.current) return;
+      if (!vigente()) return;
       setRegistros(registrosPorOs(lista));
       setOrdens(snapshot?.payload.ordens ?? []);
     } catch {
       // A route no longer on the phone shows as a vehicle without work orders.
-      if (abertura === ultimaAbertura.current) setOrdens([]);
+      if (vigente()) setOrdens([]);
     } finally {
-      if (abertura === ultimaAbertura.current) setCarregando(false);
+      if (vigente()) setCarregando(false);
     }
   };
 
   // The chips follow uploads and reverts while a vehicle's work orders are shown.
   const releRegistros = useCallback(async () => {
     if (!veiculo) return;
-    const abertura = ultimaAbertura.current;
+    const vigente = aberturas.current();
     const lista = await listarPorContexto(veiculo.data, veiculo.placa, motoristaId);
-    if (abertura === ultimaAbertura.current) setRegistros(registrosPorOs(lista));
-  }, [veiculo, motoristaId]);
+    if (vigente()) setRegistros(registrosPorOs(lista));
+  }, [veiculo, motoristaId, aberturas]);
   useRecarregarComRegistros(releRegistros);
 
   let titulo = 'Histórico';

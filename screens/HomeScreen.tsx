@@ -1,5 +1,5 @@
-import { useFocusEffect, useRouter } from 'expo-router';
-import { Fragment, useCallback, useRef, useState } from 'react';
+import { useRouter } from 'expo-router';
+import { Fragment, useCallback } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { carregarColetasMotorista } from '@/routes';
@@ -26,37 +26,26 @@ import {
   type FigurasHome,
 } from './home/resumo';
 import { Avatar } from './perfil/Avatar';
-import { useRecarregarComRegistros } from './registrosAlterados';
+import { useScreenData } from './useScreenData';
 
 export function HomeScreen() {
   const router = useRouter();
   const { motorista, empresaNome } = useAuth();
   const { online } = useNetwork();
   const { refresh, totalPendentes } = useSync();
-  const [figuras, setFiguras] = useState<FigurasHome>(FIGURAS_ZERADAS);
-  // Only the latest load may set the figures, so a slow earlier one cannot undo a newer one.
-  const ultimaCarga = useRef(0);
-
-  const carregar = useCallback(async () => {
-    const carga = ++ultimaCarga.current;
+  const lerFiguras = useCallback(async (): Promise<FigurasHome> => {
     const contagem = refresh().catch(() => {
       // The count stays as it was until the next load.
     });
     try {
-      const resumo = await carregarColetasMotorista();
-      if (carga === ultimaCarga.current) setFiguras(figurasDoResumo(resumo));
+      return figurasDoResumo(await carregarColetasMotorista());
     } catch {
-      if (carga === ultimaCarga.current) setFiguras(FIGURAS_ZERADAS);
+      return FIGURAS_ZERADAS;
+    } finally {
+      await contagem;
     }
-    await contagem;
   }, [refresh]);
-
-  useFocusEffect(
-    useCallback(() => {
-      void carregar();
-    }, [carregar]),
-  );
-  useRecarregarComRegistros(carregar);
+  const { data: figuras } = useScreenData(lerFiguras, FIGURAS_ZERADAS);
 
   const itens: { rotulo: string; valor: number }[] = [
     { rotulo: 'Operações', valor: figuras.totalOperacoes },

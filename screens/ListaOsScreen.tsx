@@ -1,5 +1,5 @@
-import { useFocusEffect, useRouter } from 'expo-router';
-import { useCallback, useRef, useState } from 'react';
+import { useRouter } from 'expo-router';
+import { useCallback } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
 
 import { listarPorContexto, type RegistroOs } from '@/db';
@@ -22,7 +22,7 @@ import {
 } from '@/ui';
 
 import { OperacaoCard, contarOperacoes, mapaDeRegistros, type MapaRegistros } from './os';
-import { useRecarregarComRegistros } from './registrosAlterados';
+import { useScreenData } from './useScreenData';
 
 const SEM_REGISTROS: MapaRegistros = new Map();
 
@@ -41,31 +41,14 @@ export function ListaOsScreen() {
   const { online } = useNetwork();
   const { reverterRegistro } = useSync();
   const router = useRouter();
-  const [lido, setLido] = useState<MapaLido | null>(null);
-  const ultimaLeitura = useRef(0);
-
   const motoristaId = motorista?.id;
-  const carregarMapa = useCallback(async () => {
-    if (!contexto) return;
-    const leitura = ++ultimaLeitura.current;
-    const chave = chaveRota(contexto);
-    let lista: RegistroOs[];
-    try {
-      lista = await listarPorContexto(contexto.data, contexto.placa, motoristaId);
-    } catch {
-      return; // The previous map stays.
-    }
-    // A slower earlier read must not undo a newer one.
-    if (leitura === ultimaLeitura.current) setLido({ chave, mapa: mapaDeRegistros(lista) });
+  const lerMapa = useCallback(async (): Promise<MapaLido | null> => {
+    if (!contexto) return null;
+    const lista = await listarPorContexto(contexto.data, contexto.placa, motoristaId);
+    return { chave: chaveRota(contexto), mapa: mapaDeRegistros(lista) };
   }, [contexto, motoristaId]);
-
-  useFocusEffect(
-    useCallback(() => {
-      void carregarMapa();
-    }, [carregarMapa]),
-  );
   // Uploads, failures and reverts show on the cards while the list is open.
-  useRecarregarComRegistros(carregarMapa);
+  const { data: lido, setData: setLido, reload: releMapa } = useScreenData(lerMapa, null);
 
   const mapa = contexto && lido?.chave === chaveRota(contexto) ? lido.mapa : SEM_REGISTROS;
 
@@ -76,7 +59,7 @@ export function ListaOsScreen() {
         revertido = await reverterRegistro(registro);
       } catch (erro) {
         if (erro instanceof ReversaoNaoFeita) {
-          if (erro.motivo === 'ja_recebido') void carregarMapa();
+          if (erro.motivo === 'ja_recebido') void releMapa();
           platform().alert.show(erro.titulo, erro.message);
         }
         return;
@@ -95,7 +78,7 @@ export function ListaOsScreen() {
         );
       }
     },
-    [reverterRegistro, carregarMapa],
+    [reverterRegistro, setLido, releMapa],
   );
 
   const pedirReversao = useCallback(

@@ -5,10 +5,13 @@ import { ouvirRegistrosAlterados } from '@/db';
 
 /**
  * Runs the screen's own loader again whenever a record is created, deleted or changes status,
- * while the screen has focus. One load at a time: news that arrives during a load brings one
+ * while the screen has focus and `ativo`. One load at a time: news that arrives during a load brings one
  * more load after it, so a burst of uploads costs two loads, not one per record.
  */
-export function useRecarregarComRegistros(carregar: () => Promise<unknown> | void): void {
+export function useRecarregarComRegistros(
+  carregar: () => Promise<unknown> | void,
+  ativo = true,
+): void {
   const atual = useRef(carregar);
   useLayoutEffect(() => {
     atual.current = carregar;
@@ -16,6 +19,7 @@ export function useRecarregarComRegistros(carregar: () => Promise<unknown> | voi
 
   useFocusEffect(
     useCallback(() => {
+      if (!ativo) return;
       let focado = true;
       let rodando = false;
       let outraVez = false;
@@ -43,6 +47,6 @@ export function useRecarregarComRegistros(carregar: () => Promise<unknown> | voi
         focado = false;
         parar();
       };
-    }, []),
+    }, [ativo]),
   );
 }
