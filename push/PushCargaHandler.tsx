@@ -1,5 +1,5 @@
 import { router } from 'expo-router';
-import { useEffect, useRef } from 'react';
+import { useEffect, useEffectEvent } from 'react';
 
 import { useOperacao } from '../routes';
 import { useAuth } from '../session';
@@ -21,18 +21,16 @@ export function PushCargaHandler({ navegar = pushDoRouter }: PushCargaHandlerPro
   const motoristaId = motorista?.id ?? null;
   // The session's state changes with every route it opens; the handler must not restart
   // for that, only read the latest operations when a notice is handled.
-  const atual = useRef({ operacao, navegar });
-  useEffect(() => {
-    atual.current = { operacao, navegar };
-  });
+  const operacoesAtuais = useEffectEvent(() => operacao);
+  const navegarAgora = useEffectEvent((rota: RotaPushCarga) => navegar(rota));
 
   const { buscarColetas, abrirSnapshot, removerOsDaCarga, notificarCargaAtualizada } = operacao;
   useEffect(() => {
     if (motoristaId === null || !suportaPushRemoto()) return;
     const execucao = iniciarPushCarga({
       motoristaId,
-      operacoes: () => atual.current.operacao,
-      navegar: (rota) => atual.current.navegar(rota),
+      operacoes: () => operacoesAtuais(),
+      navegar: (rota) => navegarAgora(rota),
     });
     return () => execucao.parar();
   }, [motoristaId, buscarColetas, abrirSnapshot, removerOsDaCarga, notificarCargaAtualizada]);

@@ -1,5 +1,13 @@
 import { useFocusEffect, useRouter } from 'expo-router';
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useEffectEvent,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import {
   ActivityIndicator,
   RefreshControl,
@@ -58,17 +66,15 @@ export function ColetasScreen() {
 
   const montado = useRef(true);
   const focado = useRef(false);
+  // Read by the loaders after they wait and by a focus callback, where no effect event may
+  // be called: a load answers only for the route version it began under.
   const versao = useRef(versaoCarga);
   const temGrupos = useRef(false);
-  const busca = useRef(buscarColetas);
-  const roteador = useRef(router);
-
   useLayoutEffect(() => {
     versao.current = versaoCarga;
-    busca.current = buscarColetas;
-    roteador.current = router;
     temGrupos.current = (grupos?.length ?? 0) > 0;
   });
+  const irParaOperacoes = useEffectEvent(() => router.push('/(app)/os'));
 
   const carregar = useCallback(async (comoAtualizacao: boolean, versaoInicial = versao.current) => {
     const vigente = () => montado.current && versao.current === versaoInicial;
@@ -132,7 +138,7 @@ export function ColetasScreen() {
       setAbrindo(null);
       if (falha) setErro(mensagemDeFalha(falha.erro, MSG_FALHA_ABRIR));
       // Left meanwhile (back, or a tapped notice opened a screen): open nothing on top.
-      else if (focado.current) roteador.current.push('/(app)/os');
+      else if (focado.current) irParaOperacoes();
     });
     abertura.current = atual;
     return () => {
@@ -141,17 +147,20 @@ export function ColetasScreen() {
     };
   }, []);
 
-  const abrir = useCallback((grupo: GrupoColeta) => {
-    const chave = chaveGrupo(grupo);
-    setAbrindo(chave);
-    setErro(null);
-    abertura.current?.abrir({
-      chave,
-      executar: async () => {
-        await busca.current(grupo.data, grupo.caminhao.placa);
-      },
-    });
-  }, []);
+  const abrir = useCallback(
+    (grupo: GrupoColeta) => {
+      const chave = chaveGrupo(grupo);
+      setAbrindo(chave);
+      setErro(null);
+      abertura.current?.abrir({
+        chave,
+        executar: async () => {
+          await buscarColetas(grupo.data, grupo.caminhao.placa);
+        },
+      });
+    },
+    [buscarColetas],
+  );
 
   const hoje = hojeIso();
   const secoes = useMemo<Secao[]>(

@@ -12,6 +12,7 @@ export function useRecarregarComRegistros(
   carregar: () => Promise<unknown> | void,
   ativo = true,
 ): void {
+  // Read from a focus callback, where the lint rules let no effect event be called.
   const atual = useRef(carregar);
   useLayoutEffect(() => {
     atual.current = carregar;

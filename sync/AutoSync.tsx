@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useEffectEvent, useRef } from 'react';
 
 import { recuperarSincronizacoesInterrompidas } from '../db';
 import { platform } from '../platform';
@@ -17,21 +17,16 @@ export function AutoSync(): null {
   const { online } = useNetwork();
   const { refresh } = useSync();
   const ultimoOnline = useRef<boolean | null>(null);
-  const onlineAtual = useRef(online);
-  const recarregar = useRef(refresh);
-  useEffect(() => {
-    recarregar.current = refresh;
-  }, [refresh]);
-  useEffect(() => {
-    onlineAtual.current = online;
-  }, [online]);
+  // The passes read the latest list loader and network state without restarting for them.
+  const recarregar = useEffectEvent(() => refresh());
+  const estaOnline = useEffectEvent(() => online);
 
   useEffect(() => {
     let ativo = true;
     const iniciadoOnline = online;
     const passe = () => {
       sincronizarPendentesComArrendamento()
-        .then(() => (ativo ? recarregar.current() : undefined))
+        .then(() => (ativo ? recarregar() : undefined))
         .catch(() => {
           // Failures are recorded on the records themselves.
         });
@@ -59,10 +54,10 @@ export function AutoSync(): null {
       anterior = estado;
       if (!voltou) return;
       // A background run may have sent records meanwhile: the list is read again either way.
-      recarregar.current().catch(() => undefined);
-      if (!onlineAtual.current) return;
+      recarregar().catch(() => undefined);
+      if (!estaOnline()) return;
       sincronizarPendentesComArrendamento()
-        .then(() => (montado ? recarregar.current() : undefined))
+        .then(() => (montado ? recarregar() : undefined))
         .catch(() => {
           // Failures are recorded on the records themselves.
         });

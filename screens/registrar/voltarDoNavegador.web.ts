@@ -1,4 +1,4 @@
-import { useEffect, useRef, type RefObject } from 'react';
+import { useEffect, useEffectEvent, type RefObject } from 'react';
 
 interface Guarda {
   liberado: RefObject<boolean>;
@@ -37,14 +37,11 @@ export function useVoltarDoNavegador(
   liberado: RefObject<boolean>,
   pedirSaida: () => void,
 ): void {
-  const pedir = useRef(pedirSaida);
-  useEffect(() => {
-    pedir.current = pedirSaida;
-  }, [pedirSaida]);
+  const pedir = useEffectEvent(() => pedirSaida());
 
   useEffect(() => {
     if (!ativo) return;
-    const minha: Guarda = { liberado, pedir: () => pedir.current() };
+    const minha: Guarda = { liberado, pedir: () => pedir() };
     guarda = minha;
     return () => {
       if (guarda === minha) guarda = null;
