@@ -7,7 +7,7 @@ import { AuthProvider, useAuth } from '../session';
 import { parsePushCargaPayload, type PushCargaPayload, type RotaPushCarga } from './payload';
 import { processarPushCarga } from './processar';
 import { PushCargaHandler } from './PushCargaHandler';
-import { criarAmbiente, type Ambiente } from '../testing';
+import { criarAmbiente, novaOrdem, type Ambiente, type AvisoDemo } from '../testing';
 
 // The stand-in back office dates its seed from this moment: driver 101 has route
 // RTA2E15 on each of the three days.
@@ -28,23 +28,12 @@ afterEach(() => amb.encerrar());
 
 const servico = () => amb.plataforma.notifications.service;
 
-type Avisos = { avisos: { data: Record<string, string> }[] };
+type Avisos = { avisos: AvisoDemo[] };
 /** Changes a work order on the back office and returns the data of the notice it sends. */
 async function mudar(metodo: 'POST' | 'PATCH' | 'DELETE', caminho: string, corpo?: unknown) {
   const { avisos } = await amb.demo<Avisos>(`/ordens${caminho}`, corpo ?? {}, metodo);
   return avisos[avisos.length - 1].data;
 }
-const novaOrdem = (placa: string) =>
-  amb.demo<{ ordem: { id: string }; avisos: Avisos['avisos'] }>('/ordens', {
-    data: 'hoje',
-    placa,
-    motoristaId: '101',
-    tipo: 'entrega',
-    clienteNome: 'Construtora Horizonte',
-    endereco: 'Rua Augusta, 1500',
-    latitude: -23.556,
-    longitude: -46.662,
-  });
 
 const valido = (dados: unknown): PushCargaPayload => {
   const payload = parsePushCargaPayload(dados);
@@ -179,7 +168,7 @@ describe('PushCargaHandler', () => {
   it('switches the current route for an os_atribuida arriving in the foreground, opening nothing', async () => {
     const { result } = await montar(true);
     await waitFor(() => expect(servico().listenerCount).toBe(2));
-    const { ordem, avisos } = await novaOrdem('FXB7C42');
+    const { ordem, avisos } = await novaOrdem(amb, 'FXB7C42');
     await act(async () => servico().emitReceived(avisos[0].data));
     await waitFor(() => expect(result.current.versaoCarga).toBe(1));
     expect(rotaAtual(result.current)).toEqual({ data: HOJE, placa: 'FXB7C42', ids: [ordem.id] });
@@ -222,7 +211,7 @@ describe('PushCargaHandler', () => {
   it('handles two notices one after the other, the second seeing the routes as the first left them', async () => {
     const { result } = await montar(true);
     await waitFor(() => expect(servico().listenerCount).toBe(2));
-    const { ordem, avisos } = await novaOrdem('FXB7C42');
+    const { ordem, avisos } = await novaOrdem(amb, 'FXB7C42');
     // What the back office sends when it takes the order away again.
     const removida = {
       tipo: 'os_removida',

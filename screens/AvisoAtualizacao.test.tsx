@@ -2,21 +2,15 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { buscarRegistro } from '@/db';
 import {
-  criarAmbiente,
   falharUploads,
   montarApp,
   recebidos,
   salvarRegistro,
-  type Ambiente,
   ONLINE,
+  ambientePorTeste,
 } from '@/testing';
 
-let amb: Ambiente;
-beforeEach(async () => {
-  amb = await criarAmbiente();
-  amb.plataforma.network.current = ONLINE;
-});
-afterEach(() => amb.encerrar());
+const amb = ambientePorTeste({ rede: ONLINE });
 
 const AVISO = 'Nova versão disponível';
 const webApp = () => amb.plataforma.webApp;

@@ -6,16 +6,16 @@ import { addDaysIso, buscarSessaoAtiva, hojeIso, salvarSnapshot } from '@/routes
 import {
   aguardarRegrasConsumidas,
   carga,
-  criarAmbiente,
   montarApp,
   ordem,
   salvarRegistro,
   servidorForaDoAr,
   telaDaRota,
-  type Ambiente,
   type TelaDaRota,
   ONLINE,
   OFFLINE,
+  ambientePorTeste,
+  novaOrdem,
 } from '@/testing';
 
 const HOJE = hojeIso();
@@ -23,14 +23,11 @@ const ONTEM = addDaysIso(HOJE, -1);
 const AMANHA = addDaysIso(HOJE, 1);
 const PLACA = 'RTA2E15';
 
-let amb: Ambiente;
+const amb = ambientePorTeste({ rede: ONLINE });
 let lista: TelaDaRota;
-beforeEach(async () => {
-  amb = await criarAmbiente();
+beforeEach(() => {
   lista = telaDaRota();
-  amb.plataforma.network.current = ONLINE;
 });
-afterEach(() => amb.encerrar());
 
 /** The Routes screen, with a stand-in for the operations list it opens. */
 function abrirTela() {
@@ -59,19 +56,6 @@ async function listaCarregada() {
   await screen.findByTestId(`secao-${HOJE}`);
   expect(screen.queryByText('Carregando suas coletas...')).toBeNull();
 }
-
-type Avisos = { avisos: { data: Record<string, string> }[] };
-const novaOrdem = (placa: string) =>
-  amb.demo<{ ordem: { id: string } } & Avisos>('/ordens', {
-    data: 'hoje',
-    placa,
-    motoristaId: '101',
-    tipo: 'entrega',
-    clienteNome: 'Construtora Horizonte',
-    endereco: 'Rua Augusta, 1500',
-    latitude: -23.556,
-    longitude: -46.662,
-  });
 
 describe('route overview', () => {
   it('groups the routes by day, today first, with Portuguese headings and plates in order', async () => {
@@ -189,7 +173,7 @@ describe('route overview', () => {
     const servico = amb.plataforma.notifications.service;
     await waitFor(() => expect(servico.listenerCount).toBe(2));
 
-    const { avisos } = await novaOrdem('FXB7C42');
+    const { avisos } = await novaOrdem(amb, 'FXB7C42');
     await act(async () => servico.emitReceived(avisos[0].data));
     expect(await screen.findByTestId(`coleta-${HOJE}:FXB7C42`)).toBeTruthy();
     expect(figuras()[2]).toBe(4);
@@ -205,7 +189,7 @@ describe('route overview', () => {
     await abrirTela();
     await listaCarregada();
     expect(screen.queryByTestId(`coleta-${HOJE}:FXB7C42`)).toBeNull();
-    await novaOrdem('FXB7C42');
+    await novaOrdem(amb, 'FXB7C42');
     await act(async () => amb.plataforma.appState.set('background'));
     await act(async () => amb.plataforma.appState.set('active'));
     expect(await screen.findByTestId(`coleta-${HOJE}:FXB7C42`)).toBeTruthy();

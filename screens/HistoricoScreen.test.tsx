@@ -5,29 +5,26 @@ import { atualizarStatus, type StatusRegistro } from '@/db';
 import { addDaysIso, hojeIso, salvarSnapshot } from '@/routes';
 import {
   carga,
-  criarAmbiente,
   montarApp,
   ordem,
   salvarRegistro,
   sondaOperacao,
-  type Ambiente,
   OFFLINE,
+  ambientePorTeste,
 } from '@/testing';
 
 import { HistoricoScreen } from './HistoricoScreen';
 
-let amb: Ambiente;
-let motoristaId: string;
+// Everything here comes from the phone: the back office is out of reach.
+const amb = ambientePorTeste({ rede: OFFLINE, motorista: 0 });
 const hoje = hojeIso();
 const ontem = addDaysIso(hoje, -1);
 const amanha = addDaysIso(hoje, 1);
 
-beforeEach(async () => {
-  amb = await criarAmbiente();
-  // Everything here comes from the phone: the back office is out of reach.
-  amb.plataforma.network.current = OFFLINE;
-  motoristaId = (await amb.entrar(0)).id;
-  await amb.servidor.close();
+beforeEach(() => amb.servidor.close());
+
+/** Routes of four days and two vehicles, as downloads left them on the phone. */
+async function guardarRotas() {
   await salvarSnapshot(
     hoje,
     'RTA2E15',
@@ -38,7 +35,7 @@ beforeEach(async () => {
       ordem('os-d', 'entrega', { clienteNome: 'Escola Lua' }),
       ordem('os-e', 'coleta', { clienteNome: 'Clínica Rio' }),
     ]),
-    motoristaId,
+    amb.motoristaId,
   );
   await salvarSnapshot(
     hoje,
@@ -46,17 +43,16 @@ beforeEach(async () => {
     carga('FXB7C42', [ordem('os-x')], {
       caminhao: { id: 'c2', placa: 'FXB7C42', modelo: '' },
     }),
-    motoristaId,
+    amb.motoristaId,
   );
-  await salvarSnapshot(ontem, 'QPD4H08', carga('QPD4H08', [ordem('os-y')]), motoristaId);
+  await salvarSnapshot(ontem, 'QPD4H08', carga('QPD4H08', [ordem('os-y')]), amb.motoristaId);
   await salvarSnapshot(
     amanha,
     'QPD4H08',
     carga('QPD4H08', [ordem('os-z'), ordem('os-w')]),
-    motoristaId,
+    amb.motoristaId,
   );
-});
-afterEach(() => amb.encerrar());
+}
 
 async function registrar(osId: string, status: StatusRegistro) {
   const r = await salvarRegistro({
@@ -66,7 +62,7 @@ async function registrar(osId: string, status: StatusRegistro) {
     nFotos: 0,
     assinaturas: false,
   });
-  if (status !== 'pronto') await atualizarStatus(r.idLocal, status, {}, motoristaId);
+  if (status !== 'pronto') await atualizarStatus(r.idLocal, status, {}, amb.motoristaId);
 }
 
 /** The day cards' titles, in the order shown. */
@@ -77,6 +73,7 @@ const cardsDeDia = () =>
     .map((b) => within(b).getAllByText(/./)[0].props.children as string);
 
 it('browses day → vehicle → work order from stored routes, read-only', async () => {
+  await guardarRotas();
   await registrar('os-a', 'sincronizado');
   await registrar('os-b', 'pronto');
   await registrar('os-c', 'erro');
@@ -137,6 +134,7 @@ it('browses day → vehicle → work order from stored routes, read-only', async
 });
 
 it('the trail link with the day returns to that day’s vehicles', async () => {
+  await guardarRotas();
   await montarApp({ url: '/historico' });
   await fireEvent.press(await screen.findByText('Ontem'));
   await fireEvent.press(await screen.findByText('QPD4H08'));
@@ -147,9 +145,6 @@ it('the trail link with the day returns to that day’s vehicles', async () => {
 });
 
 it('shows the empty history without stored routes', async () => {
-  await amb.encerrar();
-  amb = await criarAmbiente();
-  await amb.entrar(1);
   await montarApp({ url: '/historico' });
   expect(await screen.findByText('Nenhum histórico salvo')).toBeTruthy();
   expect(

@@ -6,24 +6,18 @@ import { salvarSnapshot } from '@/routes';
 import { loadSession, saveSession } from '@/session';
 import {
   carga,
-  criarAmbiente,
   falharUploads,
   montarApp,
   ordem,
   salvarRegistro,
-  type Ambiente,
   ONLINE,
   OFFLINE,
+  ambientePorTeste,
 } from '@/testing';
 
 import { saudacao } from './home/resumo';
 
-let amb: Ambiente;
-beforeEach(async () => {
-  amb = await criarAmbiente();
-  amb.plataforma.network.current = ONLINE;
-});
-afterEach(() => amb.encerrar());
+const amb = ambientePorTeste({ rede: ONLINE });
 
 interface OrdemDemo {
   id: string;

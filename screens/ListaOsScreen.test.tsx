@@ -18,18 +18,17 @@ import {
 import {
   buscar,
   carga,
-  criarAmbiente,
   existe,
   montarApp,
   ordem,
   salvarRegistro,
   sondaOperacao,
   falharUploads,
-  type Ambiente,
   type RegraFalha,
   type SondaOperacao,
   OFFLINE,
   ONLINE,
+  ambientePorTeste,
 } from '@/testing';
 import { BADGE_TONES, colors, type BadgeTone } from '@/ui';
 
@@ -38,30 +37,25 @@ import { ListaOsScreen } from './ListaOsScreen';
 const DATA = '2024-03-01';
 const PLACA = 'RTA2E15';
 
-let amb: Ambiente;
-let motoristaId: string;
+// Offline keeps the automatic upload from moving the records' states under the test.
+const amb = ambientePorTeste({ rede: OFFLINE, motorista: 0 });
 let sonda: SondaOperacao;
 
-beforeEach(async () => {
-  amb = await criarAmbiente();
-  // Offline keeps the automatic upload from moving the records' states under the test.
-  amb.plataforma.network.current = OFFLINE;
-  motoristaId = (await amb.entrar(0)).id;
+beforeEach(() => {
   sonda = sondaOperacao();
 });
-afterEach(() => amb.encerrar());
 
 async function rotaAtiva(c: Carga) {
-  await salvarSnapshot(DATA, PLACA, c, motoristaId);
+  await salvarSnapshot(DATA, PLACA, c, amb.motoristaId);
   await salvarSessaoAtiva(
     { data: DATA, placa: PLACA, caminhaoId: c.caminhao.id, baixadoEm: '2024-03-01T06:00:00.000Z' },
-    motoristaId,
+    amb.motoristaId,
   );
 }
 
 async function registrar(os: OrdemServico, status: StatusRegistro = 'pronto') {
   const registro = await salvarRegistro({ osId: os.id, tipo: os.tipo, data: DATA, placa: PLACA });
-  if (status !== 'pronto') await atualizarStatus(registro.idLocal, status, {}, motoristaId);
+  if (status !== 'pronto') await atualizarStatus(registro.idLocal, status, {}, amb.motoristaId);
   return registro;
 }
 
@@ -76,7 +70,7 @@ function RegistrarDeTeste() {
  */
 async function abrirLista(antes: () => Promise<void> = async () => {}) {
   const sentinela = await salvarRegistro({ data: '2000-01-01', nFotos: 0, assinaturas: false });
-  await atualizarStatus(sentinela.idLocal, 'sincronizando', {}, motoristaId);
+  await atualizarStatus(sentinela.idLocal, 'sincronizando', {}, amb.motoristaId);
   const app = await montarApp({
     url: '/',
     substituir: {
@@ -301,7 +295,7 @@ describe('operations list', () => {
       expect(await card(os.id).findByText('Aguardando sync')).toBeTruthy();
       await fireEvent.press(card(os.id).getByRole('button', { name: 'Reverter registro' }));
       // The upload ends while the confirmation is open.
-      await act(() => atualizarStatus(idLocal, 'sincronizado', {}, motoristaId));
+      await act(() => atualizarStatus(idLocal, 'sincronizado', {}, amb.motoristaId));
 
       amb.plataforma.alert.press('Reverter');
       await waitFor(() =>
@@ -324,7 +318,7 @@ describe('operations list', () => {
       '2024-02-28',
       'QPD4H08',
       carga('QPD4H08', [livre, comRegistro]),
-      motoristaId,
+      amb.motoristaId,
     );
     await abrirLista(async () => {
       await salvarRegistro({ osId: comRegistro.id, data: '2024-02-28', placa: 'QPD4H08' });
@@ -349,7 +343,7 @@ describe('operations list', () => {
     await rotaAtiva(carga(PLACA, [ordem('os-9', 'troca')]));
     const hoje = hojeIso();
     const { ordens } = await amb.demo<{ ordens: OrdemServico[] }>(
-      `/ordens?data=hoje&placa=${PLACA}&motoristaId=${motoristaId}`,
+      `/ordens?data=hoje&placa=${PLACA}&motoristaId=${amb.motoristaId}`,
     );
     await abrirLista(async () => {
       await salvarRegistro({ osId: ordens[0].id, data: hoje, placa: PLACA });

@@ -5,26 +5,22 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { loadSession } from '@/session';
 import {
   anotarPedidos,
-  criarAmbiente,
   escolherNoSelect,
   escolhidoNoSelect,
   montarApp,
   opcoesDoSelect,
   tocarForaDoDialogo,
   voltarNoDialogo,
-  type Ambiente,
   type PedidoHttp,
   ONLINE,
+  ambientePorTeste,
 } from '@/testing';
 
-let amb: Ambiente;
+const amb = ambientePorTeste({ rede: ONLINE });
 let pedidos: PedidoHttp[];
-beforeEach(async () => {
-  amb = await criarAmbiente();
-  amb.plataforma.network.current = ONLINE;
+beforeEach(() => {
   pedidos = anotarPedidos(amb.plataforma);
 });
-afterEach(() => amb.encerrar());
 
 const logins = () => pedidos.filter((p) => p.caminho === '/mobile/auth/login');
 const campoCodigo = () => screen.queryByLabelText('Código de acesso');

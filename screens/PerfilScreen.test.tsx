@@ -2,25 +2,13 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react-nativ
 
 import { MSG_PUSH_SEM_PROJECT_ID } from '@/push';
 import { loadSession } from '@/session';
-import {
-  criarAmbiente,
-  falharUploads,
-  montarApp,
-  salvarRegistro,
-  type Ambiente,
-  ONLINE,
-} from '@/testing';
+import { falharUploads, montarApp, salvarRegistro, ONLINE, ambientePorTeste } from '@/testing';
 import { colors } from '@/ui';
 
 import { aparenciaPush } from './perfil/aparenciaPush';
 import { MSG_ARMAZENAMENTO_NAO_PERSISTENTE } from './PerfilScreen';
 
-let amb: Ambiente;
-beforeEach(async () => {
-  amb = await criarAmbiente();
-  amb.plataforma.network.current = ONLINE;
-});
-afterEach(() => amb.encerrar());
+const amb = ambientePorTeste({ rede: ONLINE });
 
 const servico = () => amb.plataforma.notifications.service;
 const TITULO_PUSH = 'Notificações de carga';

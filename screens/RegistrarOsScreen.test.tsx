@@ -10,16 +10,15 @@ import { salvarSessaoAtiva, salvarSnapshot, type Carga, type OrdemServico } from
 import {
   arquivosDosRegistros,
   carga,
-  criarAmbiente,
-  desenhoPng,
+  assinar,
   fotoDaCamera,
   montarApp,
   ordem,
   sondaOperacao,
   tocarForaDoDialogo,
   voltarNoDialogo,
-  type Ambiente,
   OFFLINE,
+  ambientePorTeste,
 } from '@/testing';
 
 // Drawn on the select button, kept from screen readers, which read the button's name.
@@ -33,16 +32,8 @@ const CACAMBAS = [
   { id: 'cac-2', codigo: 'C-02', tamanho: '26m³', tipoEquipamentoNome: 'Roll-on' },
 ];
 
-let amb: Ambiente;
-let motoristaId: string;
-
-beforeEach(async () => {
-  amb = await criarAmbiente();
-  // Offline keeps the automatic upload from taking the records under the test.
-  amb.plataforma.network.current = OFFLINE;
-  motoristaId = (await amb.entrar(0)).id;
-});
-afterEach(() => amb.encerrar());
+// Offline keeps the automatic upload from taking the records under the test.
+const amb = ambientePorTeste({ rede: OFFLINE, motorista: 0 });
 
 function ListaDeTeste() {
   return <Text>lista de operações</Text>;
@@ -54,10 +45,10 @@ async function abrirFormulario(
   Lista: ComponentType = ListaDeTeste,
 ) {
   const c = carga(PLACA.toUpperCase(), ordens, { cacambasDisponiveis: CACAMBAS, ...extra });
-  await salvarSnapshot(DATA, PLACA.toUpperCase(), c, motoristaId);
+  await salvarSnapshot(DATA, PLACA.toUpperCase(), c, amb.motoristaId);
   await salvarSessaoAtiva(
     { data: DATA, placa: PLACA.toUpperCase(), caminhaoId: c.caminhao.id, baixadoEm: DATA },
-    motoristaId,
+    amb.motoristaId,
   );
   const app = await montarApp({ url: '/', substituir: { '(app)/os/index': Lista } });
   await act(() => router.push('/(app)/os'));
@@ -87,15 +78,6 @@ async function fotografar() {
   const antes = screen.queryAllByLabelText(/^Foto \d$/).length;
   await press('+ Foto');
   await waitFor(() => expect(screen.getAllByLabelText(/^Foto \d$/)).toHaveLength(antes + 1));
-}
-
-async function assinar(rotulo: string) {
-  await press(`${rotulo}. Tocar para assinar. Assinatura na horizontal`);
-  amb.plataforma.signature.drawing = await desenhoPng();
-  await press('Concluir');
-  await screen.findByText('Revisar assinatura');
-  await press('Usar assinatura');
-  await waitFor(() => expect(screen.queryByText('Revisar assinatura')).toBeNull());
 }
 
 const CLIENTE = 'Assinatura do responsável (opcional)';
@@ -140,7 +122,7 @@ describe('the form', () => {
     ).toBeTruthy();
     const [r] = await registros();
     expect(r).toMatchObject({
-      motoristaId,
+      motoristaId: amb.motoristaId,
       osId: 'os-e',
       data: DATA,
       placa: 'RTA2E15',
@@ -320,7 +302,7 @@ describe('failures', () => {
     await abrirFormulario([ordem('os-c', 'coleta')]);
     await fotografar();
     const foto = (await arquivosDosRegistros())[0];
-    const db = await getDb(motoristaId);
+    const db = await getDb(amb.motoristaId);
     await db.execAsync(
       `CREATE TRIGGER recusar BEFORE INSERT ON registro_os BEGIN SELECT RAISE(ABORT, 'disco cheio'); END;`,
     );
@@ -343,7 +325,7 @@ describe('failures', () => {
   it('a save whose list reload fails counts as saved: one record, success, no second one', async () => {
     await abrirFormulario([ordem('os-c', 'coleta')]);
     // A damaged row elsewhere makes every full listing fail, as the reload does.
-    const db = await getDb(motoristaId);
+    const db = await getDb(amb.motoristaId);
     await db.runAsync(
       `INSERT INTO registro_os (id_local, data, placa, os_id, caminhao_id, tipo, cliente_nome, fotos, status, criado_em)
        VALUES ('quebrado', '2000-01-01', 'X', 'os-x', 'c', 'coleta', 'C', 'não é json', 'pronto', '2000-01-01T00:00:00.000Z')`,
@@ -364,27 +346,29 @@ describe('nothing piles up', () => {
   it('leaving the form after a photo and two signatures leaves no file behind', async () => {
     await abrirFormulario([ordem('os-c', 'coleta')]);
     await fotografar();
-    await assinar(CLIENTE);
-    await assinar(MOTORISTA);
+    await assinar(amb.plataforma, CLIENTE);
+    await assinar(amb.plataforma, MOTORISTA);
     expect(await arquivosDosRegistros()).toHaveLength(3);
-    await waitFor(async () => expect(await listarArquivosAnotados(motoristaId)).toHaveLength(3));
+    await waitFor(async () =>
+      expect(await listarArquivosAnotados(amb.motoristaId)).toHaveLength(3),
+    );
     await act(() => router.back());
     await act(() => amb.plataforma.alert.press('Descartar'));
     await screen.findByText('lista de operações');
     await waitFor(async () => expect(await arquivosDosRegistros()).toEqual([]));
-    await waitFor(async () => expect(await listarArquivosAnotados(motoristaId)).toEqual([]));
+    await waitFor(async () => expect(await listarArquivosAnotados(amb.motoristaId)).toEqual([]));
   });
 
   it('a saved form keeps its files and drops their notes', async () => {
     await abrirFormulario([ordem('os-c', 'coleta')]);
     await fotografar();
-    await assinar(MOTORISTA);
+    await assinar(amb.plataforma, MOTORISTA);
     await salvar();
     await press('Continuar');
     await screen.findByText('lista de operações');
     const [r] = await registros();
     const arquivos = [...r.fotos, r.assinaturaMotorista].sort();
-    await waitFor(async () => expect(await listarArquivosAnotados(motoristaId)).toEqual([]));
+    await waitFor(async () => expect(await listarArquivosAnotados(amb.motoristaId)).toEqual([]));
     expect(await arquivosDosRegistros()).toEqual(arquivos);
     expect((await sharp(r.assinaturaMotorista).metadata()).format).toBe('png');
   });
@@ -406,7 +390,7 @@ describe('leaving a form', () => {
       () => fireEvent.changeText(screen.getByLabelText('MTR'), 'M-1'),
     ],
     ['a photo', ordem('os-c', 'coleta'), fotografar],
-    ['a signature', ordem('os-c', 'coleta'), () => assinar(MOTORISTA)],
+    ['a signature', ordem('os-c', 'coleta'), () => assinar(amb.plataforma, MOTORISTA)],
     [
       'another container than the planned one',
       ordem('os-e', 'entrega', { cacambaEntradaId: 'cac-1' }),

@@ -11,30 +11,22 @@ import type { NetworkReport } from '@/platform';
 import { TAMANHO_PAGINA_REGISTROS, enviarRegistro, montarCorpo } from '@/sync';
 import {
   buscar,
-  criarAmbiente,
   existe,
   falharUploads,
   montarApp,
   recebidos,
   salvarRegistro,
-  type Ambiente,
   type OpcoesRegistro,
   ONLINE,
   OFFLINE,
+  ambientePorTeste,
 } from '@/testing';
 import { colors } from '@/ui';
 
 // Within the longest backoff: a later time would count as set by a clock running ahead, and be due.
 const DAQUI_A_QUATRO_MINUTOS = () => new Date(Date.now() + 240_000).toISOString();
 
-let amb: Ambiente;
-let motoristaId: string;
-
-beforeEach(async () => {
-  amb = await criarAmbiente();
-  motoristaId = (await amb.entrar(0)).id;
-});
-afterEach(() => amb.encerrar());
+const amb = ambientePorTeste({ motorista: 0 });
 
 /**
  * A failed record whose next automatic try is four minutes away: the automatic upload leaves it
@@ -46,7 +38,7 @@ async function comFalha(opcoes: OpcoesRegistro = {}): Promise<RegistroOs> {
     registro.idLocal,
     'erro',
     { erroMsg: 'Falha anterior', proximaTentativaEm: DAQUI_A_QUATRO_MINUTOS() },
-    motoristaId,
+    amb.motoristaId,
   );
   return buscar(registro.idLocal);
 }
@@ -64,10 +56,10 @@ async function abrir(rede: NetworkReport) {
 async function abrirDepoisDaRecuperacao(antes: () => Promise<void>) {
   amb.plataforma.network.current = OFFLINE;
   const sentinela = await salvarRegistro({ osId: 'sentinela', nFotos: 0, assinaturas: false });
-  await atualizarStatus(sentinela.idLocal, 'sincronizando', {}, motoristaId);
+  await atualizarStatus(sentinela.idLocal, 'sincronizando', {}, amb.motoristaId);
   await montarApp({ url: '/' });
   await waitFor(async () => expect((await buscar(sentinela.idLocal)).status).toBe('erro'));
-  await excluirRegistrosNaoSincronizadosDaOs({ ...sentinela, motoristaId });
+  await excluirRegistrosNaoSincronizadosDaOs({ ...sentinela, motoristaId: amb.motoristaId });
   await antes();
   await act(() => router.push('/(app)/sincronizar'));
 }
@@ -89,7 +81,7 @@ describe('sync screen', () => {
   it('lists uploaded records without actions and still says all is up to date', async () => {
     const a = await salvarRegistro({ clienteNome: 'Padaria Pão Dourado', placa: 'fxb7c42' });
     const b = await salvarRegistro({ tipo: 'troca' });
-    for (const r of [a, b]) await atualizarStatus(r.idLocal, 'sincronizado', {}, motoristaId);
+    for (const r of [a, b]) await atualizarStatus(r.idLocal, 'sincronizado', {}, amb.motoristaId);
     await abrir(ONLINE);
 
     expect(await screen.findByText('Padaria Pão Dourado')).toBeTruthy();
@@ -113,8 +105,8 @@ describe('sync screen', () => {
     await abrirDepoisDaRecuperacao(async () => {
       rascunho = await salvarRegistro();
       enviando = await salvarRegistro();
-      await atualizarStatus(rascunho.idLocal, 'rascunho', {}, motoristaId);
-      await atualizarStatus(enviando.idLocal, 'sincronizando', {}, motoristaId);
+      await atualizarStatus(rascunho.idLocal, 'rascunho', {}, amb.motoristaId);
+      await atualizarStatus(enviando.idLocal, 'sincronizando', {}, amb.motoristaId);
     });
     expect(await screen.findByText('2 envio(s) pendente(s)')).toBeTruthy();
     expect(card(rascunho).getByText('Rascunho')).toHaveStyle({ color: colors.warning });
@@ -188,7 +180,7 @@ describe('sync screen', () => {
     const falha = await comFalha({ clienteNome: 'Cliente que falha' });
     const jaLa = await comFalha();
     const novo = await comFalha();
-    await enviarRegistro(await montarCorpo(jaLa), motoristaId);
+    await enviarRegistro(await montarCorpo(jaLa), amb.motoristaId);
     await abrir(ONLINE);
     expect(await screen.findByText('3 envio(s) pendente(s)')).toBeTruthy();
 
@@ -251,7 +243,7 @@ describe('sync screen', () => {
     const registro = await salvarRegistro();
     await abrir(OFFLINE);
     expect(await card(registro).findByText('Aguardando envio')).toBeTruthy();
-    await atualizarStatus(registro.idLocal, 'sincronizado', {}, motoristaId);
+    await atualizarStatus(registro.idLocal, 'sincronizado', {}, amb.motoristaId);
 
     await fireEvent.press(card(registro).getByRole('button', { name: 'Reverter' }));
     amb.plataforma.alert.press('Reverter');

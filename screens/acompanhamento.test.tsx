@@ -3,15 +3,7 @@ import { router } from 'expo-router';
 
 import { atualizarStatus, excluirRegistrosNaoSincronizadosDaOs } from '@/db';
 import { hojeIso, salvarSnapshot } from '@/routes';
-import {
-  carga,
-  criarAmbiente,
-  montarApp,
-  ordem,
-  salvarRegistro,
-  type Ambiente,
-  OFFLINE,
-} from '@/testing';
+import { carga, montarApp, ordem, salvarRegistro, OFFLINE, ambientePorTeste } from '@/testing';
 
 // Every screen that shows a record's state or a count follows the records while it is open:
 // nothing here leaves the screen or pulls to refresh between the change and the check.
@@ -19,19 +11,15 @@ import {
 const PLACA = 'RTA2E15';
 const ORDENS = [ordem('os-1', 'coleta'), ordem('os-2', 'entrega')];
 
-let amb: Ambiente;
+// Reported offline so that nothing is uploaded under the test; the overview still comes
+// from the stand-in back office, with the phone's records counted in.
+const amb = ambientePorTeste({ rede: OFFLINE, motorista: 0 });
 let hoje: string;
 
 beforeEach(async () => {
-  amb = await criarAmbiente();
-  // Reported offline so that nothing is uploaded under the test; the overview still comes
-  // from the stand-in back office, with the phone's records counted in.
-  amb.plataforma.network.current = OFFLINE;
-  const { id } = await amb.entrar(0);
   hoje = hojeIso();
-  await salvarSnapshot(hoje, PLACA, carga(PLACA, ORDENS), id);
+  await salvarSnapshot(hoje, PLACA, carga(PLACA, ORDENS), amb.motoristaId);
 });
-afterEach(() => amb.encerrar());
 
 interface OrdemDemo {
   id: string;

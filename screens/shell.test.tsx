@@ -9,24 +9,18 @@ import { TAREFA_ENVIO_SEGUNDO_PLANO, useSync } from '@/sync';
 import {
   cabecalhoAtual,
   carga,
-  criarAmbiente,
   existe,
   gravarArquivo,
   jpeg,
   montarApp,
   ordem,
   salvarRegistro,
-  type Ambiente,
   ONLINE,
   OFFLINE,
+  ambientePorTeste,
 } from '@/testing';
 
-let amb: Ambiente;
-beforeEach(async () => {
-  amb = await criarAmbiente();
-  amb.plataforma.network.current = ONLINE;
-});
-afterEach(() => amb.encerrar());
+const amb = ambientePorTeste({ rede: ONLINE });
 
 /** A login route that counts how often it was drawn. */
 function loginContado() {

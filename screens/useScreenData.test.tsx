@@ -5,7 +5,7 @@ import { router } from 'expo-router';
 import { Pressable, Text } from 'react-native';
 
 import { atualizarStatus } from '@/db';
-import { criarAmbiente, montarApp, salvarRegistro, type Ambiente, OFFLINE } from '@/testing';
+import { montarApp, salvarRegistro, OFFLINE, ambientePorTeste } from '@/testing';
 
 import { useScreenData } from './useScreenData';
 
@@ -14,16 +14,12 @@ interface Leitura {
   falhar: () => void;
 }
 
-let amb: Ambiente;
+ambientePorTeste({ rede: OFFLINE, motorista: 0 });
 let leituras: Leitura[];
 
-beforeEach(async () => {
-  amb = await criarAmbiente();
-  amb.plataforma.network.current = OFFLINE;
-  await amb.entrar(0);
+beforeEach(() => {
   leituras = [];
 });
-afterEach(() => amb.encerrar());
 
 /** Every read waits for the test to answer it, in whatever order the test likes. */
 const ler = () =>

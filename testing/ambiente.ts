@@ -58,3 +58,56 @@ export async function criarAmbiente(opcoes: { agora?: () => Date } = {}): Promis
     },
   };
 }
+
+export interface OpcoesAmbientePorTeste {
+  /** What the phone's network report says when each test starts. */
+  rede?: NetworkReport;
+  /** The demo driver (by index) signed in before each test, if any. */
+  motorista?: number;
+  agora?: () => Date;
+}
+
+/** The environment of the test running now, and the id of the driver signed in for it. */
+export interface AmbienteDoTeste extends Omit<Ambiente, 'encerrar'> {
+  readonly motoristaId: string;
+}
+
+/**
+ * A fresh environment for every test of the file, made before it and torn down after it.
+ * The object returned always speaks for the test running now.
+ */
+export function ambientePorTeste(opcoes: OpcoesAmbientePorTeste = {}): AmbienteDoTeste {
+  let atual: Ambiente | null = null;
+  let motoristaId: string | null = null;
+  const vigente = (): Ambiente => {
+    if (!atual) throw new Error('No test environment outside a test');
+    return atual;
+  };
+
+  beforeEach(async () => {
+    atual = await criarAmbiente({ agora: opcoes.agora });
+    if (opcoes.rede) atual.plataforma.network.current = opcoes.rede;
+    if (opcoes.motorista !== undefined) motoristaId = (await atual.entrar(opcoes.motorista)).id;
+  });
+  afterEach(async () => {
+    const encerrar = atual;
+    atual = null;
+    motoristaId = null;
+    await encerrar?.encerrar();
+  });
+
+  return {
+    get plataforma() {
+      return vigente().plataforma;
+    },
+    get servidor() {
+      return vigente().servidor;
+    },
+    demo: (caminho, body, metodo) => vigente().demo(caminho, body, metodo),
+    entrar: (indice) => vigente().entrar(indice),
+    get motoristaId() {
+      if (motoristaId === null) throw new Error('No driver signed in for this test');
+      return motoristaId;
+    },
+  };
+}

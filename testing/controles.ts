@@ -1,8 +1,9 @@
 // Driving screens as a driver would, where React Native Testing Library has no word for it.
-import { fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import type { HttpRequest } from '../platform';
 import type { NodePlatform } from '../platform/node';
+import { desenhoPng } from './formulario';
 
 /** The entries a drop-down offers, in order, as the phone lists them. */
 export function opcoesDoSelect(rotulo: string): string[] {
@@ -61,4 +62,22 @@ export function anotarPedidos(plataforma: NodePlatform): PedidoHttp[] {
     },
   };
   return pedidos;
+}
+
+/**
+ * Signs on the signature pad labelled `rotulo` (through "Alterar" when it holds one
+ * already): draws, concludes and uses the drawing, then waits until its dialog has closed.
+ */
+export async function assinar(
+  plataforma: NodePlatform,
+  rotulo: string,
+  { alterar = false }: { alterar?: boolean } = {},
+): Promise<void> {
+  const press = (nome: string) => fireEvent.press(screen.getByRole('button', { name: nome }));
+  await press(alterar ? 'Alterar' : `${rotulo}. Tocar para assinar. Assinatura na horizontal`);
+  plataforma.signature.drawing = await desenhoPng();
+  await press('Concluir');
+  await screen.findByText('Revisar assinatura');
+  await press('Usar assinatura');
+  await waitFor(() => expect(screen.queryByText('Revisar assinatura')).toBeNull());
 }

@@ -1,8 +1,8 @@
 // Support for tests only: never imported by the app.
-export { OFFLINE, ONLINE, criarAmbiente, type Ambiente } from './ambiente';
+export { OFFLINE, ONLINE, ambientePorTeste, criarAmbiente, type Ambiente } from './ambiente';
 
 export { gradientJpeg, padFile, unshrinkablePng } from './imagensFotos';
-export { carga, ordem } from './rotas';
+export { carga, novaOrdem, ordem, type AvisoDemo } from './rotas';
 export {
   iniciarServidorTeste,
   prepararAmbienteRotas,
@@ -24,6 +24,7 @@ export { arquivosDosRegistros, desenhoPng, fotoDaCamera } from './formulario';
 export { aguardarRegrasConsumidas, servidorForaDoAr, telaDaRota, type TelaDaRota } from './telas';
 export {
   anotarPedidos,
+  assinar,
   escolherNoSelect,
   escolhidoNoSelect,
   opcoesDoSelect,

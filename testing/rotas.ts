@@ -1,4 +1,5 @@
 import type { Carga, OrdemServico, TipoOs } from '../routes';
+import type { Ambiente } from './ambiente';
 
 export function ordem(id: string, tipo: TipoOs = 'entrega', extra: object = {}): OrdemServico {
   return {
@@ -22,4 +23,23 @@ export function carga(placa: string, ordens: OrdemServico[], extra: object = {})
     ],
     ...extra,
   };
+}
+
+/** The data of a route-change notice the stand-in back office sent. */
+export interface AvisoDemo {
+  data: Record<string, string>;
+}
+
+/** Assigns a new delivery for today on `placa` to driver 101 on the stand-in back office. */
+export function novaOrdem(amb: Pick<Ambiente, 'demo'>, placa: string) {
+  return amb.demo<{ ordem: { id: string }; avisos: AvisoDemo[] }>('/ordens', {
+    data: 'hoje',
+    placa,
+    motoristaId: '101',
+    tipo: 'entrega',
+    clienteNome: 'Construtora Horizonte',
+    endereco: 'Rua Augusta, 1500',
+    latitude: -23.556,
+    longitude: -46.662,
+  });
 }

@@ -40,7 +40,7 @@ export function telaDaRota(): TelaDaRota {
 }
 
 /** Points the app at a loopback port nobody listens on: every request is refused. */
-export async function servidorForaDoAr(amb: Ambiente): Promise<void> {
+export async function servidorForaDoAr(amb: Pick<Ambiente, 'plataforma'>): Promise<void> {
   const porta = await new Promise<number>((resolve, reject) => {
     const livre = net.createServer();
     livre.once('error', reject);
@@ -53,7 +53,10 @@ export async function servidorForaDoAr(amb: Ambiente): Promise<void> {
 }
 
 /** Resolves once the stand-in back office has taken every scripted failure rule. */
-export async function aguardarRegrasConsumidas(amb: Ambiente, limiteMs = 5000): Promise<void> {
+export async function aguardarRegrasConsumidas(
+  amb: Pick<Ambiente, 'demo'>,
+  limiteMs = 5000,
+): Promise<void> {
   const fim = Date.now() + limiteMs;
   for (;;) {
     const { falhas } = await amb.demo<{ falhas: unknown[] }>('/falhas');

@@ -8,7 +8,7 @@ import sharp from 'sharp';
 
 import { caminhoPastaRegistros } from '@/files';
 import { installNodePlatform, type NodePlatform } from '@/platform/node';
-import { arquivosDosRegistros, desenhoPng } from '@/testing';
+import { arquivosDosRegistros, assinar, desenhoPng } from '@/testing';
 
 import { SignaturePad, alturaAssinatura, base64DaAssinatura } from './SignaturePad';
 
@@ -51,14 +51,10 @@ function Campo() {
 
 const press = (nome: string) => fireEvent.press(screen.getByRole('button', { name: nome }));
 
-async function assinar() {
-  await press(valor ? 'Alterar' : `${LABEL}. Tocar para assinar. Assinatura na horizontal`);
-  device.signature.drawing = await desenhoPng();
-  await press('Concluir');
-  await screen.findByText('Revisar assinatura');
+async function assinarPad() {
   const antes = valor;
-  await press('Usar assinatura');
-  await waitFor(() => expect(valor).not.toBe(antes));
+  await assinar(device, LABEL, { alterar: Boolean(valor) });
+  expect(valor).not.toBe(antes);
 }
 
 describe('size', () => {
@@ -120,7 +116,7 @@ it('an untouched surface is refused and stays in drawing mode, also after "Limpa
 
 it('stores the drawing as a PNG file and shows it with its actions', async () => {
   await render(<Assinatura />);
-  await assinar();
+  await assinarPad();
   expect(await arquivosDosRegistros()).toEqual([valor]);
   expect(valor?.startsWith(caminhoPastaRegistros())).toBe(true);
   expect(valor?.endsWith('.png')).toBe(true);
@@ -132,7 +128,7 @@ it('stores the drawing as a PNG file and shows it with its actions', async () =>
 
 it('"Alterar" starts on an empty surface and leaves exactly one file: the new one', async () => {
   await render(<Assinatura />);
-  await assinar();
+  await assinarPad();
   const primeira = valor;
   const montadas = device.signature.mounted;
   await press('Alterar');
@@ -148,7 +144,7 @@ it('"Alterar" starts on an empty surface and leaves exactly one file: the new on
 
 it('"Cancelar" in review keeps the old signature and the next opening is empty', async () => {
   await render(<Assinatura />);
-  await assinar();
+  await assinarPad();
   const antes = valor;
   await press('Alterar');
   device.signature.drawing = await desenhoPng();
@@ -179,7 +175,7 @@ it('"Limpar e refazer" goes back to drawing on a new surface', async () => {
 
 it('"Limpar" on the form removes the file and brings the tile back', async () => {
   await render(<Assinatura />);
-  await assinar();
+  await assinarPad();
   await press('Limpar');
   await waitFor(() => expect(valor).toBeUndefined());
   expect(await arquivosDosRegistros()).toEqual([]);
@@ -189,7 +185,7 @@ it('"Limpar" on the form removes the file and brings the tile back', async () =>
 
 it('a signature that cannot be stored is reported and the form keeps the one it had', async () => {
   await render(<Assinatura />);
-  await assinar();
+  await assinarPad();
   const antes = valor as string;
   await press('Alterar');
   device.signature.drawing = await desenhoPng();

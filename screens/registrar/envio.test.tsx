@@ -9,22 +9,16 @@ import { listarArquivosAnotados } from '@/files';
 import { getCarga, hojeIso, salvarSessaoAtiva, salvarSnapshot } from '@/routes';
 import {
   arquivosDosRegistros,
-  criarAmbiente,
   desenhoPng,
   fotoDaCamera,
   montarApp,
   recebidos,
-  type Ambiente,
   ONLINE,
   OFFLINE,
+  ambientePorTeste,
 } from '@/testing';
 
-let amb: Ambiente;
-beforeEach(async () => {
-  amb = await criarAmbiente();
-  amb.plataforma.network.current = OFFLINE;
-});
-afterEach(() => amb.encerrar());
+const amb = ambientePorTeste({ rede: OFFLINE });
 
 const press = async (nome: string) =>
   fireEvent.press(await screen.findByRole('button', { name: nome }));

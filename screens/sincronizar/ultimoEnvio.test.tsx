@@ -1,15 +1,7 @@
 import { act, screen } from '@testing-library/react-native';
 
 import { executarEnvioEmSegundoPlano } from '@/sync';
-import {
-  buscar,
-  criarAmbiente,
-  montarApp,
-  salvarRegistro,
-  type Ambiente,
-  OFFLINE,
-  ONLINE,
-} from '@/testing';
+import { buscar, montarApp, salvarRegistro, OFFLINE, ONLINE, ambientePorTeste } from '@/testing';
 
 import { textoUltimoEnvio } from './ultimoEnvio';
 
@@ -32,12 +24,7 @@ describe('last upload text', () => {
 });
 
 describe('sync screen', () => {
-  let amb: Ambiente;
-  beforeEach(async () => {
-    amb = await criarAmbiente();
-    await amb.entrar(0);
-  });
-  afterEach(() => amb.encerrar());
+  const amb = ambientePorTeste({ motorista: 0 });
 
   it('shows when a background run last sent a record, once the app comes back', async () => {
     // Offline in the app, so its own automatic upload sends nothing.
