@@ -311,8 +311,14 @@ describe('received images are decoded, not only parsed', () => {
     return chunkPng('IHDR', dados);
   };
   const restoPng = () => png.subarray(33);
+  const imagem = (largura: number, altura: number) =>
+    sharp({ create: { width: largura, height: altura, channels: 3, background: '#ffffff' } });
 
-  const casos: [string, () => Record<string, unknown>, string][] = [
+  const casos: [
+    string,
+    () => Record<string, unknown> | Promise<Record<string, unknown>>,
+    string,
+  ][] = [
     [
       'a JPEG whose scan is cut short but still ends in an end marker',
       () => ({ fotos: [Buffer.concat([jpeg.subarray(0, inicioDoScan(jpeg) + 20), EOI])] }),
@@ -370,11 +376,20 @@ describe('received images are decoded, not only parsed', () => {
       }),
       'O campo assinaturaCliente excede o limite de 4 megapixels.',
     ],
+    [
+      'a progressive JPEG of 49 megapixels, small in bytes, before it is decoded,',
+      async () => {
+        const grande = await imagem(7000, 7000).jpeg({ progressive: true }).toBuffer();
+        expect(grande.length).toBeLessThan(491520);
+        return { fotos: [grande] };
+      },
+      'A foto 1 excede o limite de 4 megapixels.',
+    ],
   ];
 
   it.each(casos)('refuses %s with a 400 and stores nothing', async (_caso, campos, mensagem) => {
     const base64 = Object.fromEntries(
-      Object.entries(campos()).map(([k, v]) => [
+      Object.entries(await campos()).map(([k, v]) => [
         k,
         Array.isArray(v)
           ? v.map((b: Buffer) => b.toString('base64'))
@@ -384,19 +399,6 @@ describe('received images are decoded, not only parsed', () => {
     const r = await enviar(corpoRegistro(base64));
     expect(r).toMatchObject({ status: 400, corpo: { message: mensagem } });
     expect(await recebidos()).toEqual([]);
-  });
-
-  const imagem = (largura: number, altura: number) =>
-    sharp({ create: { width: largura, height: altura, channels: 3, background: '#ffffff' } });
-
-  it('refuses a progressive JPEG of 49 megapixels, small in bytes, before decoding it', async () => {
-    const grande = await imagem(7000, 7000).jpeg({ progressive: true }).toBuffer();
-    expect(grande.length).toBeLessThan(491520);
-    const r = await enviar(corpoRegistro({ fotos: [grande.toString('base64')] }));
-    expect(r).toMatchObject({
-      status: 400,
-      corpo: { message: 'A foto 1 excede o limite de 4 megapixels.' },
-    });
   });
 
   it('takes the largest images the app sends: square 1600 px photos, a tablet-wide signature', async () => {
