@@ -145,7 +145,18 @@ describe('request size and time limits', () => {
       await chamar(`${servidor.url}/__demo/falhas`, {
         body: { rota: '/mobile/coletas', acao: 'atrasar', ms: 600 },
       });
-      expect((await chamar(`${servidor.baseUrl}/mobile/coletas`, { token })).status).toBe(200);
+      // On a connection of its own: a kept-alive one left idle by the calls above may be
+      // closed by that same time-out just as it is reused, which says nothing of held answers.
+      const { texto } = await conversaCrua(
+        servidor.port,
+        (s) =>
+          s.write(
+            `GET /api/v1/mobile/coletas HTTP/1.1\r\nHost: 127.0.0.1:${servidor.port}\r\n` +
+              `Authorization: Bearer ${token}\r\nConnection: close\r\n\r\n`,
+          ),
+        5000,
+      );
+      expect(lerResposta(texto).status).toBe(200);
     } finally {
       await servidor.close();
     }
