@@ -21,6 +21,27 @@ config.resolver.blockList = [
   /\.test\.tsx?$/,
 ];
 
+// The app's own imports of expo-router, on the web, get only the parts the app uses: the
+// package's index also loads the tab layouts and link previews, which the page never runs.
+const ROUTER_WEB = path.join(__dirname, 'expoRouter.web.ts');
+const inApp = (file) =>
+  file.startsWith(__dirname + path.sep) && !file.includes(`${path.sep}node_modules${path.sep}`);
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (
+    platform === 'web' &&
+    moduleName === 'expo-router' &&
+    inApp(context.originModulePath) &&
+    context.originModulePath !== ROUTER_WEB
+  ) {
+    return { type: 'sourceFile', filePath: ROUTER_WEB };
+  }
+  // expo-sqlite asks for the devtools client only in development; a release page never runs it.
+  if (platform === 'web' && !context.dev && moduleName === 'expo/devtools') {
+    return { type: 'empty' };
+  }
+  return context.resolveRequest(context, moduleName, platform);
+};
+
 // The wasm engine needs a cross-origin isolated page.
 config.server.enhanceMiddleware = (middleware) => (req, res, next) => {
   res.setHeader('Cross-Origin-Opener-Policy', 'same-origin');

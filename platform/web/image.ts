@@ -1,10 +1,13 @@
-import { ImageManipulator, SaveFormat, type ImageRef } from 'expo-image-manipulator';
+import type { ImageRef } from 'expo-image-manipulator';
 
 import type { ImageContext, ImagePort, ImageSize, RenderedImage } from '../types';
 import { CACHE_DIR, ensureFolder, readBlob, writeBlob } from './opfs';
 import { MSG_IMAGE_RELEASED, wholeSize } from '../imageShared';
 
 export const IMAGE_TEMP_DIR = `${CACHE_DIR}ImageManipulator/`;
+
+// Fetched with the first photo, not with the page: the service worker holds it for offline use.
+const manipulador = () => import('expo-image-manipulator');
 
 /** The web image ref also holds an object address of its full-size PNG copy. */
 const refAddress = (ref: ImageRef): string | null => {
@@ -35,6 +38,7 @@ export function createWebImage(newId: () => string): ImagePort {
         },
         async render() {
           ensureLive();
+          const { ImageManipulator } = await manipulador();
           const context = ImageManipulator.manipulate(await address());
           try {
             if (target) context.resize(target);
@@ -68,6 +72,7 @@ function renderedImage(ref: ImageRef, newId: () => string): RenderedImage {
       if (!(quality >= 0 && quality <= 1)) {
         throw new RangeError(`Qualidade JPEG fora de 0..1: ${quality}`);
       }
+      const { SaveFormat } = await manipulador();
       const saved = await ref.saveAsync({ compress: quality, format: SaveFormat.JPEG });
       try {
         const blob = await readBlob(saved.uri);
