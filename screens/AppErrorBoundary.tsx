@@ -1,8 +1,7 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
 
 import { platform } from '@/platform';
-import { Button, colors, spacing } from '@/ui';
+import { TelaMensagem } from '@/ui';
 
 interface Props {
   children: ReactNode;
@@ -39,29 +38,11 @@ export class AppErrorBoundary extends Component<Props, State> {
   render() {
     if (!this.state.hasError) return this.props.children;
     return (
-      <View style={styles.root}>
-        <Text style={styles.title} accessibilityRole="header">
-          Algo deu errado
-        </Text>
-        <Text style={styles.text}>
-          Não foi possível abrir esta tela. Seus registros salvos continuam seguros.
-        </Text>
-        <Button label="Tentar novamente" onPress={this.reiniciar} style={styles.button} />
-      </View>
+      <TelaMensagem
+        titulo="Algo deu errado"
+        mensagem="Não foi possível abrir esta tela. Seus registros salvos continuam seguros."
+        acao={{ label: 'Tentar novamente', onPress: this.reiniciar }}
+      />
     );
   }
 }
-
-const styles = StyleSheet.create({
-  root: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: spacing.xxl,
-    backgroundColor: colors.background,
-    gap: spacing.md,
-  },
-  title: { fontSize: 22, fontWeight: '700', color: colors.text, textAlign: 'center' },
-  text: { fontSize: 15, color: colors.textMuted, textAlign: 'center', lineHeight: 22 },
-  button: { alignSelf: 'stretch', marginTop: spacing.md, backgroundColor: colors.accent },
-});

@@ -1,9 +1,9 @@
 import { useEffect, useState, type ReactNode } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator } from 'react-native';
 
 import { getDb } from '@/db';
 import { platform } from '@/platform';
-import { Button, colors, spacing } from '@/ui';
+import { TelaMensagem, colors } from '@/ui';
 
 export const TITULO_DADOS_NAO_ABERTOS = 'Não foi possível abrir os dados do aparelho';
 export const MSG_DADOS_NAO_ABERTOS =
@@ -48,32 +48,16 @@ export function BancoDoMotorista({
   if (estado === 'aberto') return children;
   if (estado === 'abrindo') {
     return (
-      <View style={styles.root}>
+      <TelaMensagem>
         <ActivityIndicator color={colors.brand} accessibilityLabel="Abrindo os dados do aparelho" />
-      </View>
+      </TelaMensagem>
     );
   }
   return (
-    <View style={styles.root}>
-      <Text style={styles.titulo} accessibilityRole="header">
-        {TITULO_DADOS_NAO_ABERTOS}
-      </Text>
-      <Text style={styles.texto}>{MSG_DADOS_NAO_ABERTOS}</Text>
-      <Button label="Tentar novamente" onPress={tentarNovamente} style={styles.botao} />
-    </View>
+    <TelaMensagem
+      titulo={TITULO_DADOS_NAO_ABERTOS}
+      mensagem={MSG_DADOS_NAO_ABERTOS}
+      acao={{ label: 'Tentar novamente', onPress: tentarNovamente }}
+    />
   );
 }
-
-const styles = StyleSheet.create({
-  root: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: spacing.xxl,
-    backgroundColor: colors.background,
-    gap: spacing.md,
-  },
-  titulo: { fontSize: 22, fontWeight: '700', color: colors.text, textAlign: 'center' },
-  texto: { fontSize: 15, color: colors.textMuted, textAlign: 'center', lineHeight: 22 },
-  botao: { alignSelf: 'stretch', marginTop: spacing.md, backgroundColor: colors.accent },
-});

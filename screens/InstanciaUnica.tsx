@@ -1,8 +1,7 @@
 import { useEffect, useState, type ReactNode } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
 
 import { platform } from '@/platform';
-import { colors, spacing } from '@/ui';
+import { TelaMensagem } from '@/ui';
 
 const MSG_APP_EM_OUTRA_ABA =
   'O Tarvimo Motorista já está aberto em outra aba ou janela deste navegador. Feche a outra aba para continuar nesta.';
@@ -39,22 +38,5 @@ export function InstanciaUnica({ children }: { children: ReactNode }) {
 
   if (vez === 'nossa') return children;
   if (vez === 'conferindo') return null;
-  return (
-    <View style={styles.root}>
-      <Text style={styles.texto} accessibilityRole="alert">
-        {MSG_APP_EM_OUTRA_ABA}
-      </Text>
-    </View>
-  );
+  return <TelaMensagem mensagem={MSG_APP_EM_OUTRA_ABA} alerta />;
 }
-
-const styles = StyleSheet.create({
-  root: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: spacing.xxl,
-    backgroundColor: colors.background,
-  },
-  texto: { fontSize: 17, color: colors.text, textAlign: 'center', lineHeight: 24 },
-});

@@ -27,3 +27,4 @@ export { capitalizarPalavras } from './texto';
 export { useDialogoStatus } from './useDialogoStatus';
 export { estadoEscolhido } from './estadoAcessivel';
 export { PageOverlayHost } from './PageOverlayHost';
+export { TelaMensagem } from './TelaMensagem';
