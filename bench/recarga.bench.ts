@@ -27,20 +27,14 @@ import {
 
 import { startServer, type RunningServer } from '../server';
 import { JANELA, POSICAO } from '../e2e/web/appServida';
-import { ambienteDeFerramenta, caminhoChromium, RAIZ } from '../e2e/web/navegador';
+import { ambienteDeFerramenta, caminhoChromium, FLAGS_CHROMIUM, RAIZ } from '../e2e/web/navegador';
 import { cartaoOs, entrar, fotografar, responderDialogo, tocar, titulo } from '../e2e/web/tela';
 
 const CICLOS = Number(process.env.TARVIMO_BENCH_CICLOS ?? 9);
 const RAIZ_APP = process.env.TARVIMO_BENCH_RAIZ ?? RAIZ;
 
 const FLAGS = [
-  '--headless=new',
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
+  ...FLAGS_CHROMIUM,
   // As Playwright starts it: no sandbox, which needs privileges a test machine may lack.
   '--no-sandbox',
 ];

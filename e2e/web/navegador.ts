@@ -7,7 +7,8 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 
 export const RAIZ = path.resolve(__dirname, '..', '..');
 
-const FLAGS = [
+/** How every test and benchmark starts Chromium: headless, with no calls of its own outward. */
+export const FLAGS_CHROMIUM = [
   '--headless=new',
   '--disable-gpu',
   '--disable-quic',
@@ -36,7 +37,7 @@ export function abrirChromium(): Promise<Browser> {
   const executablePath = caminhoChromium();
   if (!executablePath)
     throw new Error('Chromium não encontrado: instale-o ou defina CHROMIUM_PATH');
-  return chromium.launch({ executablePath, args: FLAGS });
+  return chromium.launch({ executablePath, args: FLAGS_CHROMIUM });
 }
 
 export function portaLivre(): Promise<number> {
