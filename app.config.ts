@@ -63,10 +63,26 @@ const appConfig = ({ config }: ConfigContext): ExpoConfig => ({
     package: 'br.com.tarvimo.motorista',
     permissions: ['ACCESS_COARSE_LOCATION', 'ACCESS_FINE_LOCATION', 'CAMERA'],
     // Positions are taken only while the app is in use; the background upload needs none.
-    blockedPermissions: ['android.permission.ACCESS_BACKGROUND_LOCATION'],
+    // Asked for by the template and by plugins' defaults, used by nothing in the app.
+    blockedPermissions: [
+      'android.permission.ACCESS_BACKGROUND_LOCATION',
+      'android.permission.RECORD_AUDIO',
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+    ],
   },
   web: { bundler: 'metro', output: 'single' },
-  plugins: ['expo-router', 'expo-sqlite', 'expo-secure-store', 'expo-background-task'],
+  plugins: [
+    // One web bundle: split routes load one layout after another and made the cold login on a
+    // slow line slower in a trial, with nothing gained after it.
+    ['expo-router', { asyncRoutes: false }],
+    'expo-sqlite',
+    'expo-secure-store',
+    'expo-background-task',
+    'expo-font',
+    ['expo-image-picker', { microphonePermission: false }],
+  ],
   extra: {
     eas: process.env.EXPO_PUBLIC_PUSH_PROJECT_ID
       ? { projectId: process.env.EXPO_PUBLIC_PUSH_PROJECT_ID }

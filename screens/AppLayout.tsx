@@ -50,7 +50,6 @@ export function AppLayout() {
                 ...HEADER,
                 ...opcoesSetaVoltar(() => navigation.goBack()),
               })}
-              initialRouteName="index"
             >
               <Stack.Screen name="index" options={{ title: 'Início' }} />
               <Stack.Screen name="coletas/index" options={{ title: 'Coletas' }} />

@@ -228,7 +228,7 @@ export function ColetasScreen() {
                 <Icon name="alert-circle-outline" size={18} color={colors.danger} />
                 <Text style={styles.textoErro}>{erro}</Text>
               </View>
-            ) : null
+            ) : undefined
           }
           refreshControl={
             <RefreshControl

@@ -10,6 +10,7 @@ import {
   View,
   type ImageSourcePropType,
   type KeyboardEvent,
+  type ScrollViewInstance,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -40,7 +41,7 @@ export function LoginScreen() {
   const dialogo = useDialogoStatus();
   // The state lags a render behind a quick double tap; the ref does not.
   const emCurso = useRef(false);
-  const rolagem = useRef<ScrollView>(null);
+  const rolagem = useRef<ScrollViewInstance>(null);
 
   useFocusEffect(
     useCallback(() => {

@@ -483,13 +483,14 @@ describe('a work order taken away while its form is open', () => {
 
   it('leaves the stack once another screen covers it, so back never returns to it', async () => {
     const app = await formularioSemOrdem();
-    // As a tapped route-change notice does.
+    // As a tapped route-change notice does: a push to the list already beneath returns to it.
     await act(() => router.push('/(app)/os'));
     await waitFor(() =>
       expect(screen.queryByText(SUMIU, { includeHiddenElements: true })).toBeNull(),
     );
-    await act(() => router.back());
     expect(app.getPathname()).toBe('/os');
+    await act(() => router.back());
+    expect(app.getPathname()).toBe('/');
     expect(screen.queryByText(SUMIU, { includeHiddenElements: true })).toBeNull();
   });
 });

@@ -32,10 +32,11 @@ export function RootNavigator() {
     if (!carregando) platform().splash.hide();
   }, [carregando]);
   if (carregando) return null;
-  // After the error screen's retry the stack is built without the address it had; starting on
-  // the start route sends the driver where the restored session says.
+  // The start route comes first: after the error screen's retry the stack is built without the
+  // address it had, and starting there sends the driver where the restored session says.
   return (
-    <Stack screenOptions={{ headerShown: false }} initialRouteName="index">
+    <Stack screenOptions={{ headerShown: false }}>
+      <Stack.Screen name="index" />
       <Stack.Screen name="(auth)" />
       <Stack.Screen name="(app)" />
     </Stack>

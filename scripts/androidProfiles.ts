@@ -2,7 +2,8 @@
  * CI check of the Android build profiles: generates the native project of each profile in
  * eas.json (`expo prebuild`, in a throw-away copy of the sources) and reads what the phone
  * would get. Only the preview build may speak plain HTTP; the production build talks to the
- * company's server over HTTPS; every build keeps the light system style.
+ * company's server over HTTPS; every build keeps the light system style and asks for no
+ * permission beyond the ones the app uses.
  */
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
@@ -21,14 +22,65 @@ interface Profile {
 }
 
 interface Expected {
-  cleartext: boolean;
+  /** null: the template's own rule (plain HTTP in debug builds only). */
+  cleartext: boolean | null;
   httpsApi: boolean;
 }
 
 const EXPECTED: Record<string, Expected> = {
+  development: { cleartext: null, httpsApi: false },
   preview: { cleartext: true, httpsApi: false },
   production: { cleartext: false, httpsApi: true },
 };
+
+/**
+ * What the app uses: positions while in use, the camera, the network and its state, and the
+ * notices (posting them, the background upload's restart after a boot, vibration). The
+ * libraries' own manifests add theirs when Gradle merges them; none of these may be kept.
+ */
+const NEEDED_PERMISSIONS = new Set(
+  [
+    'ACCESS_COARSE_LOCATION',
+    'ACCESS_FINE_LOCATION',
+    'CAMERA',
+    'INTERNET',
+    'ACCESS_NETWORK_STATE',
+    'POST_NOTIFICATIONS',
+    'RECEIVE_BOOT_COMPLETED',
+    'VIBRATE',
+  ].map((p) => `android.permission.${p}`),
+);
+const BLOCKED_PERMISSIONS = [
+  'ACCESS_BACKGROUND_LOCATION',
+  'RECORD_AUDIO',
+  'SYSTEM_ALERT_WINDOW',
+  'READ_EXTERNAL_STORAGE',
+  'WRITE_EXTERNAL_STORAGE',
+].map((p) => `android.permission.${p}`);
+
+/** The manifest's permission entries: those it asks for and those it removes from the merge. */
+function permissionsOf(manifest: string): { asked: string[]; removed: Set<string> } {
+  const asked: string[] = [];
+  const removed = new Set<string>();
+  for (const [entry] of manifest.matchAll(/<uses-permission\b[^>]*>/g)) {
+    const name = /\bandroid:name="([^"]+)"/.exec(entry)?.[1];
+    if (!name) continue;
+    if (/\btools:node="remove"/.test(entry)) removed.add(name);
+    else asked.push(name);
+  }
+  return { asked, removed };
+}
+
+function permissionFaults(manifest: string): string[] {
+  const { asked, removed } = permissionsOf(manifest);
+  const faults = asked
+    .filter((name) => !NEEDED_PERMISSIONS.has(name))
+    .map((name) => `asks for ${name}, which the app does not use`);
+  for (const name of BLOCKED_PERMISSIONS) {
+    if (!removed.has(name)) faults.push(`${name} is not removed from the merged manifest`);
+  }
+  return faults;
+}
 
 function run(cwd: string, env: Record<string, string | undefined>, args: string[]): string {
   // Expo's types make NODE_ENV required; a build here must start without it.
@@ -88,14 +140,18 @@ function checkProfile(name: string, profile: Profile, expected: Expected): strin
     const main = path.join(dir, 'android', 'app', 'src', 'main');
     const manifest = readFileSync(path.join(main, 'AndroidManifest.xml'), 'utf8');
     const cleartext = applicationAttribute(manifest, 'usesCleartextTraffic');
-    if (expected.cleartext ? cleartext !== 'true' : cleartext === 'true') {
+    if (expected.cleartext === null) {
+      // The template's rule holds: no attribute, so only debug builds allow plain HTTP.
+      if (cleartext !== null) faults.push(`usesCleartextTraffic="${cleartext}"`);
+    } else if (expected.cleartext ? cleartext !== 'true' : cleartext === 'true') {
       faults.push(`usesCleartextTraffic="${cleartext ?? '(absent)'}"`);
     }
     // A network security config could allow cleartext behind the attribute's back.
     const securityConfig = applicationAttribute(manifest, 'networkSecurityConfig');
-    if (!expected.cleartext && securityConfig !== null) {
+    if (expected.cleartext === false && securityConfig !== null) {
       faults.push(`networkSecurityConfig="${securityConfig}"`);
     }
+    faults.push(...permissionFaults(manifest));
     const strings = readFileSync(path.join(main, 'res', 'values', 'strings.xml'), 'utf8');
     if (!/name="expo_system_ui_user_interface_style"[^>]*>light</.test(strings)) {
       faults.push('the system UI style is not light (expo-system-ui missing?)');
@@ -105,6 +161,9 @@ function checkProfile(name: string, profile: Profile, expected: Expected): strin
     rmSync(dir, { recursive: true, force: true });
   }
 }
+
+const cleartextRule = ({ cleartext }: Expected) =>
+  cleartext === null ? 'debug builds only' : cleartext ? 'allowed' : 'refused';
 
 function main(): void {
   const eas = JSON.parse(readFileSync(path.join(ROOT, 'eas.json'), 'utf8')) as {
@@ -118,7 +177,7 @@ function main(): void {
       : [`no "${name}" build profile in eas.json`];
     const verdict = faults.length === 0 ? 'ok' : `FAILED: ${faults.join('; ')}`;
     process.stdout.write(
-      `android ${name} profile (cleartext ${expected.cleartext ? 'allowed' : 'refused'}): ${verdict}\n`,
+      `android ${name} profile (cleartext ${cleartextRule(expected)}, permissions checked): ${verdict}\n`,
     );
     failed ||= faults.length > 0;
   }

@@ -1,12 +1,13 @@
 import path from 'node:path';
-import type { ComponentType } from 'react';
+import { useEffect, type ComponentType } from 'react';
 
 import { render, screen } from '@testing-library/react-native';
-import { ExpoRoot } from 'expo-router';
-import { store } from 'expo-router/build/global-state/router-store';
-import { getMockContext } from 'expo-router/build/testing-library/mock-config';
-// Registers expo-router's own module stand-ins for tests (native linking, screens).
-import 'expo-router/build/testing-library/mocks';
+import { ExpoRoot, useNavigationContainerRef, usePathname, useSegments } from 'expo-router';
+// The public test entry; importing it also registers expo-router's module stand-ins for
+// tests (native linking, screens).
+import { getMockContext } from 'expo-router/testing-library';
+
+import { RootLayout, iniciarApp } from '@/screens';
 
 const APP_DIR = path.join(__dirname, '..', 'app');
 
@@ -17,25 +18,57 @@ export interface OpcoesApp {
   substituir?: Record<string, ComponentType>;
 }
 
+// What the router shows now, read through its public hooks by a probe inside the tree.
+const rotaAtual = {
+  pathname: '',
+  segments: [] as string[],
+  podeVoltar: (): boolean => false,
+};
+
+function SondaRota() {
+  const pathname = usePathname();
+  const segments = useSegments();
+  const navegacao = useNavigationContainerRef();
+  useEffect(() => {
+    rotaAtual.pathname = pathname;
+    rotaAtual.segments = segments;
+    rotaAtual.podeVoltar = () => navegacao.canGoBack();
+  }, [pathname, segments, navegacao]);
+  return null;
+}
+
+function RootLayoutComSonda() {
+  return (
+    <>
+      <RootLayout />
+      <SondaRota />
+    </>
+  );
+}
+
 /**
  * Mounts the real route tree of `app/` (layouts, guards, providers) on the platform the
  * test installed; the root layout keeps that platform. Unlike expo-router's renderRouter
  * it keeps real timers, since the tests talk to a real server.
  */
 export async function montarApp({ url = '/', substituir = {} }: OpcoesApp = {}) {
-  const overrides = Object.fromEntries(
-    Object.entries(substituir).map(([rota, Componente]) => [rota, { default: Componente }]),
-  );
+  const overrides = {
+    _layout: { default: RootLayoutComSonda },
+    ...Object.fromEntries(
+      Object.entries(substituir).map(([rota, Componente]) => [rota, { default: Componente }]),
+    ),
+  };
   process.env.EXPO_ROUTER_IMPORT_MODE = 'sync';
+  // What the root route file does when it loads; the probe's layout stands in for that file.
+  iniciarApp();
   const context = getMockContext({ appDir: APP_DIR, overrides });
   const resultado = await render(<ExpoRoot context={context} location={url} />);
   return Object.assign(resultado, {
-    getPathname: () => store.getRouteInfo().pathname,
-    getSegments: () => store.getRouteInfo().segments,
-    podeVoltar: () => store.navigationRef.canGoBack(),
+    getPathname: () => rotaAtual.pathname,
+    getSegments: () => rotaAtual.segments,
+    podeVoltar: () => rotaAtual.podeVoltar(),
   });
 }
-
 export interface Cabecalho {
   title?: string;
   backgroundColor?: string;

@@ -1,7 +1,7 @@
 // Page of the browser tests only: it installs the web ports and hands them to the test
 // driving the page. Never part of the app build.
 import { createElement, createRef, useState } from 'react';
-import { AppRegistry } from 'react-native';
+import { AppRegistry, type RootTag } from 'react-native';
 
 import { PHOTO_SIZE_LIMIT_BYTES } from '../../api';
 import * as db from '../../db';
@@ -15,11 +15,14 @@ import { PageOverlayHost, PhotoPicker } from '../../ui';
 
 installPlatform(createWebPlatform());
 
+// React Native for Web mounts into a DOM element where React Native's types name a root tag.
+const comoRaiz = (elemento: HTMLElement) => elemento as unknown as RootTag;
+
 // The alert port's dialogs and the banners are drawn by the host the app's root layout mounts.
 const camadas = document.createElement('div');
 document.body.appendChild(camadas);
 AppRegistry.registerComponent('camadas', () => PageOverlayHost);
-AppRegistry.runApplication('camadas', { rootTag: camadas });
+AppRegistry.runApplication('camadas', { initialProps: {}, rootTag: comoRaiz(camadas) });
 
 /** Mounts the signature surface alone; answers of readSignature land in `answers`. */
 function mountSignature(height: number) {
@@ -38,7 +41,7 @@ function mountSignature(height: number) {
     });
   }
   AppRegistry.registerComponent('assinatura', () => Assinatura);
-  AppRegistry.runApplication('assinatura', { rootTag: host });
+  AppRegistry.runApplication('assinatura', { initialProps: {}, rootTag: comoRaiz(host) });
   return { ref, answers };
 }
 
@@ -51,7 +54,7 @@ function mountPhotoPicker() {
     return createElement(PhotoPicker, { fotos, onChange: setFotos });
   }
   AppRegistry.registerComponent('fotos', () => Fotos);
-  AppRegistry.runApplication('fotos', { rootTag: host });
+  AppRegistry.runApplication('fotos', { initialProps: {}, rootTag: comoRaiz(host) });
 }
 
 Object.assign(window, {

@@ -48,7 +48,8 @@ export const expoBuildConfig: BuildConfigPort = {
   isGenericPreviewClient: () => Constants.executionEnvironment === ExecutionEnvironment.StoreClient,
 };
 
-const asAppState = (state: string): AppStateValue =>
+// Read before the first change event, React Native 0.88 may not know the state yet.
+const asAppState = (state: string | null | undefined): AppStateValue =>
   state === 'active' || state === 'background' ? state : 'inactive';
 
 export const expoAppState: AppStatePort = {

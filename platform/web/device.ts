@@ -88,7 +88,8 @@ export const webBuildConfig: BuildConfigPort = {
   isGenericPreviewClient: () => false,
 };
 
-const asAppState = (state: string): AppStateValue =>
+// Read before the first change event, React Native 0.88 may not know the state yet.
+const asAppState = (state: string | null | undefined): AppStateValue =>
   state === 'active' || state === 'background' ? state : 'inactive';
 
 /** React Native for Web maps the page's visibility onto AppState. */

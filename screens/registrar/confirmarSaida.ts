@@ -1,6 +1,6 @@
 import { useNavigation } from 'expo-router';
 import { usePreventRemove } from 'expo-router/react-navigation';
-import { useCallback, useRef } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 
 import { platform } from '@/platform';
 
@@ -18,7 +18,8 @@ export function useConfirmarSaida(ativo: boolean): void {
   const perguntando = useRef(false);
   const liberado = useRef(false);
 
-  usePreventRemove(ativo, ({ data }) => {
+  const desligarProtecao = useRef<() => void>(() => undefined);
+  const desligar = usePreventRemove(ativo, ({ data }) => {
     if (perguntando.current) return;
     perguntando.current = true;
     platform().alert.show(TITULO_DESCARTAR, MSG_DESCARTAR, [
@@ -35,11 +36,17 @@ export function useConfirmarSaida(ativo: boolean): void {
         onPress: () => {
           perguntando.current = false;
           liberado.current = true;
+          // The guard holds while `ativo`; the confirmed leave goes through with it switched off.
+          desligarProtecao.current();
           navigation.dispatch(data.action);
         },
       },
     ]);
   });
+
+  useEffect(() => {
+    desligarProtecao.current = desligar;
+  }, [desligar]);
 
   const pedirSaida = useCallback(() => {
     if (navigation.canGoBack()) navigation.goBack();
