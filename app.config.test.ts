@@ -72,7 +72,16 @@ describe('build variants', () => {
     const config = configWith(settings);
     expect(config.extra?.apiUrl).toBe(apiUrl);
     expect(cleartextOf(config)).toBe(cleartext);
-    expect(config.plugins).toEqual(expect.arrayContaining(['expo-router', 'expo-sqlite']));
+    expect(config.plugins?.map((p) => (Array.isArray(p) ? p[0] : p))).toEqual(
+      expect.arrayContaining(['expo-router', 'expo-sqlite', 'expo-font']),
+    );
+    // No microphone permission from the image picker's plugin; one web bundle.
+    expect(config.plugins).toEqual(
+      expect.arrayContaining([
+        ['expo-image-picker', { microphonePermission: false }],
+        ['expo-router', { asyncRoutes: false }],
+      ]),
+    );
   });
 
   it.each<[string, Settings, RegExp]>([
