@@ -1,8 +1,9 @@
 /** @type {import('jest').Config} */
 module.exports = {
-  // Screen tests mount the whole route tree against a real server; on a busy machine the
-  // first mount of a file (loading every route module) can take several seconds.
-  testTimeout: 30000,
+  // Screen tests mount the whole route tree against a real server; on a busy machine with a
+  // cold transform cache the first mount of a file (loading and compiling every route module)
+  // has taken over 30 s.
+  testTimeout: 60000,
   projects: [
     {
       displayName: 'app',
