@@ -3,6 +3,7 @@ import { chmod, mkdir, mkdtemp, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
+import { abrirBanco } from './database';
 import { startServer } from './index';
 import { ARQUIVO_TRAVA, identidadeDoProcesso } from './pasta';
 import { ARQUIVO_BANCO } from './server';
@@ -81,5 +82,32 @@ describe('the data folder', () => {
     } finally {
       await servidor.close();
     }
+  });
+
+  it('seeds drivers and demo data all or nothing: a start cut halfway leaves none, and the next one seeds', async () => {
+    const arquivo = path.join(dataDir, ARQUIVO_BANCO);
+    const contar = () => {
+      const db = abrirBanco(arquivo);
+      try {
+        return ['empresa', 'motorista', 'caminhao', 'cacamba', 'ordem_servico'].map(
+          (t) => (db.prepare(`SELECT count(*) AS n FROM ${t}`).get() as { n: number }).n,
+        );
+      } finally {
+        db.close();
+      }
+    };
+    // Stands for a kill in the middle of the seed: the sixth work order fails to go in.
+    const db = abrirBanco(arquivo);
+    db.exec(`CREATE TRIGGER corte BEFORE INSERT ON ordem_servico
+      WHEN (SELECT count(*) FROM ordem_servico) >= 5 BEGIN SELECT RAISE(ABORT, 'corte'); END`);
+    db.close();
+    await expect(startServer({ dataDir })).rejects.toThrow('corte');
+    expect(contar()).toEqual([0, 0, 0, 0, 0]);
+
+    const semCorte = abrirBanco(arquivo);
+    semCorte.exec('DROP TRIGGER corte');
+    semCorte.close();
+    await (await startServer({ dataDir })).close();
+    expect(contar()).toEqual([1, 3, 3, 12, 21]);
   });
 });

@@ -17,8 +17,7 @@ import { restringirPermissoes, travarPasta } from './pasta';
 import { arrumarPastaRegistros, PASTA_REGISTROS } from './uploads';
 import {
   acessosDemo,
-  bancoVazio,
-  gravarMotoristas,
+  prepararBanco,
   prepararCredenciais,
   semearDemo,
   type AcessoDemo,
@@ -102,9 +101,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     const acessos = acessosDemo(options.seedPasswords);
     // Hashes are made once per start; a reset keeps them and open sessions.
     const credenciais = await prepararCredenciais(acessos);
-    const primeiraVez = bancoVazio(db);
-    gravarMotoristas(db, credenciais);
-    if (primeiraVez) semearDemo(db, ctx.agora());
+    prepararBanco(db, credenciais, ctx.agora());
     await arrumarPastaRegistros(ctx);
 
     const tempos = options.timeouts ?? {};
