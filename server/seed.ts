@@ -467,6 +467,9 @@ export function semearDemo(db: Db, agora: Date): void {
   );
   db.transaction(() => {
     db.exec(`
+      INSERT INTO numeracao (tabela, ultimo)
+        VALUES ('registro_recebido', (SELECT COALESCE(MAX(rowid), 0) FROM registro_recebido))
+        ON CONFLICT (tabela) DO UPDATE SET ultimo = MAX(ultimo, excluded.ultimo);
       DELETE FROM arquivo_recebido;
       DELETE FROM registro_recebido;
       DELETE FROM localizacao_recebida;

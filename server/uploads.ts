@@ -270,10 +270,16 @@ export class ArmazemRegistros {
       'SELECT id FROM registro_recebido WHERE motorista_id = ? AND id_local_app = ?',
     );
     this.inserirRegistro = ctx.db.prepare(
-      `INSERT INTO registro_recebido (id, motorista_id, id_local_app, os_id, caminhao_id, data_operacao,
-         registrado_em, latitude, longitude, tipo, cacamba_saida_id, cacamba_entrada_id, peso_valor,
-         peso_unidade, peso_toneladas, mtr_numero, recebido_em)
-       VALUES (@id, @motoristaId, @idLocalApp, @osId, @caminhaoId, @dataOperacao, @registradoEm,
+      // Numbered on from before the last reset, so that `/__demo/recebidos` cursors stay valid.
+      `INSERT INTO registro_recebido (rowid, id, motorista_id, id_local_app, os_id, caminhao_id,
+         data_operacao, registrado_em, latitude, longitude, tipo, cacamba_saida_id,
+         cacamba_entrada_id, peso_valor, peso_unidade, peso_toneladas, mtr_numero, recebido_em)
+       VALUES (
+         MAX(
+           (SELECT COALESCE(MAX(rowid), 0) FROM registro_recebido),
+           (SELECT COALESCE(MAX(ultimo), 0) FROM numeracao WHERE tabela = 'registro_recebido')
+         ) + 1,
+         @id, @motoristaId, @idLocalApp, @osId, @caminhaoId, @dataOperacao, @registradoEm,
          @latitude, @longitude, @tipo, @cacambaSaidaId, @cacambaEntradaId, @pesoValor, @pesoUnidade,
          @pesoToneladas, @mtrNumero, @recebidoEm)`,
     );
