@@ -41,12 +41,15 @@ export interface TemposLimite {
   requisicaoMs: number;
   /** An idle kept-alive connection is closed after this long. */
   keepAliveMs: number;
+  /** A notice stream whose reader takes nothing (its buffers stay full) is closed after this long. */
+  fluxoParadoMs: number;
 }
 
 export const TEMPOS_LIMITE_PADRAO: TemposLimite = {
   ociosidadeMs: 30_000,
   requisicaoMs: 10 * 60_000,
   keepAliveMs: 10_000,
+  fluxoParadoMs: 60_000,
 };
 
 /** Expired sessions are removed this often, besides at start and before they are listed. */
@@ -125,6 +128,7 @@ export async function criarApp(opcoes: OpcoesApp): Promise<FastifyInstance> {
         ctx,
         Math.max(20, Math.min(15_000, tempos.ociosidadeMs / 2)),
         opcoes.ociosidadeSessaoMs,
+        tempos.fluxoParadoMs,
       )
     : undefined;
 

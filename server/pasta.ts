@@ -94,9 +94,7 @@ export async function travarPasta(dataDir: string): Promise<() => Promise<void>>
     const [linhaPid = '', linhaIdentidade = ''] = texto.split('\n').map((l) => l.trim());
     const pid = /^\d+$/.test(linhaPid) ? Number(linhaPid) : null;
     const emUso =
-      pid === null
-        ? idadeMs < TRAVA_RECENTE_MS
-        : travaViva(pid, linhaIdentidade || null, caminho);
+      pid === null ? idadeMs < TRAVA_RECENTE_MS : travaViva(pid, linhaIdentidade || null, caminho);
     if (emUso) throw new Error(mensagemPastaEmUso(dataDir, pid));
     await rm(caminho, { force: true });
   }

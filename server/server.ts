@@ -53,7 +53,11 @@ export interface ServerOptions {
    * for a whole request to arrive (default 10 min); `keepAliveMs`: an idle kept-alive
    * connection (default 10 s).
    */
-  timeouts?: { idleMs?: number; requestMs?: number; keepAliveMs?: number };
+  timeouts?: {
+    idleMs?: number;
+    requestMs?: number;
+    keepAliveMs?: number;
+  };
   /** Connections open at once (default 256). */
   maxConnections?: number;
   /** Connections open at once from one address, IPv6 one /64 (default 32). */
@@ -121,6 +125,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
         ociosidadeMs: tempos.idleMs ?? TEMPOS_LIMITE_PADRAO.ociosidadeMs,
         requisicaoMs: tempos.requestMs ?? TEMPOS_LIMITE_PADRAO.requisicaoMs,
         keepAliveMs: tempos.keepAliveMs ?? TEMPOS_LIMITE_PADRAO.keepAliveMs,
+        fluxoParadoMs: TEMPOS_LIMITE_PADRAO.fluxoParadoMs,
       },
       maxConexoes: options.maxConnections ?? MAX_CONEXOES_PADRAO,
       maxConexoesPorEndereco: options.maxConnectionsPerAddress ?? MAX_CONEXOES_POR_ENDERECO_PADRAO,
