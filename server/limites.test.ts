@@ -263,6 +263,30 @@ describe('bodies sent to routes that do not exist', () => {
   });
 });
 
+describe('bytes that do not parse after a whole request', () => {
+  it('answer that request on its own, then close the connection', async () => {
+    const servidor = await startServer();
+    try {
+      const token = await entrar(servidor);
+      const corpo = JSON.stringify(
+        corpoRegistro({ fotos: [(await jpegDeRuido(64, 48)).toString('base64')] }),
+      );
+      const { texto, fechada } = await conversaCrua(servidor.port, (s) =>
+        s.write(
+          `POST /api/v1/mobile/sync/registros HTTP/1.1\r\nHost: x\r\n` +
+            `Authorization: Bearer ${token}\r\nContent-Type: application/json\r\n` +
+            `Content-Length: ${Buffer.byteLength(corpo)}\r\n\r\n${corpo}GARBAGE \x01\r\n\r\n`,
+        ),
+      );
+      expect(fechada).toBe(true);
+      expect(texto.match(/^HTTP\/1\.1 \d+/gm)).toEqual(['HTTP/1.1 201']);
+      expect(lerResposta(texto).corpo).toMatchObject({ status: 'recebido' });
+    } finally {
+      await servidor.close();
+    }
+  });
+});
+
 describe('framework errors', () => {
   let servidor: RunningServer;
   beforeAll(async () => {
