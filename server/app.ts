@@ -35,8 +35,8 @@ export interface TemposLimite {
   /** A connection silent for this long, in either direction, is closed. */
   ociosidadeMs: number;
   /**
-   * A request (headers and body) must have arrived in full within this time. A body of
-   * 4 MB takes about 4.4 min at 128 kbit/s, so a slow uplink still gets through.
+   * A request (headers and body) must have arrived in full within this time. A record at
+   * the photo limit (about 2 MB) takes about 11.7 min at 24 kbit/s, so GPRS still gets through.
    */
   requisicaoMs: number;
   /** An idle kept-alive connection is closed after this long. */
@@ -47,7 +47,7 @@ export interface TemposLimite {
 
 export const TEMPOS_LIMITE_PADRAO: TemposLimite = {
   ociosidadeMs: 30_000,
-  requisicaoMs: 10 * 60_000,
+  requisicaoMs: 15 * 60_000,
   keepAliveMs: 10_000,
   fluxoParadoMs: 60_000,
 };
