@@ -18,7 +18,12 @@ import {
   responderErroDoFramework,
 } from './errors';
 import { InjetorFalhas } from './faults';
-import { instalarGuardas, instalarLeitorJson, limitarConexoesPorEndereco } from './guardas';
+import {
+  instalarGuardas,
+  instalarLeitorJson,
+  limitarConexoesPorEndereco,
+  limitarCorposRetidos,
+} from './guardas';
 import { registrarLocalizacao } from './localizacao';
 import { RepositorioOrdens } from './ordens';
 import { PREFIXO_PAINEL, registrarDadosPainel, registrarPaginaPainel } from './painel';
@@ -52,6 +57,12 @@ export const TEMPOS_LIMITE_PADRAO: TemposLimite = {
   fluxoParadoMs: 60_000,
 };
 
+/**
+ * Request bodies held in memory at once, counted by their announced length: sixteen records
+ * at the body limit, far more than a fleet's phones send together.
+ */
+export const ORCAMENTO_CORPOS_PADRAO = 64 * 1024 * 1024;
+
 /** Expired sessions are removed this often, besides at start and before they are listed. */
 const INTERVALO_PODA_MS = 60 * 60_000;
 
@@ -66,6 +77,7 @@ export const MAX_CONEXOES_POR_ENDERECO_PADRAO = 32;
 export interface OpcoesApp {
   ctx: Contexto;
   bodyLimit: number;
+  orcamentoCorpos: number;
   webDir?: string;
   demoOps: boolean;
   limitesLogin: LimitesLogin;
@@ -101,6 +113,7 @@ export async function criarApp(opcoes: OpcoesApp): Promise<FastifyInstance> {
   app.decorateRequest('sessao', null);
   instalarTratamentoDeErros(app, opcoes.bodyLimit);
   instalarGuardas(app);
+  limitarCorposRetidos(app, opcoes.orcamentoCorpos);
   // Every body is JSON; any other type is refused with 415 before the route runs.
   app.removeContentTypeParser('text/plain');
   instalarLeitorJson(app);

@@ -111,3 +111,36 @@ export function instalarGuardas(app: FastifyInstance): void {
     return undefined;
   });
 }
+
+export const MSG_SERVIDOR_OCUPADO = 'Servidor ocupado. Tente novamente em instantes.';
+/** Seconds a client is asked to wait when the bodies held at once fill the budget. */
+const ESPERA_OCUPADO_S = 5;
+
+/**
+ * Bounds the memory that request bodies hold at once: each request takes its announced
+ * length (a chunked one, its route's limit) from `orcamento` before its body is read, and
+ * gives it back once answered; what does not fit is refused with 503 and `Retry-After`,
+ * and its connection closed, since the body is not read.
+ */
+export function limitarCorposRetidos(app: FastifyInstance, orcamento: number): void {
+  let emUso = 0;
+  app.addHook('onRequest', async (request, reply) => {
+    const raw = request.raw;
+    if (request.is404) return undefined;
+    const anunciado = raw.headers['content-length'];
+    const tamanho =
+      raw.headers['transfer-encoding'] !== undefined
+        ? (request.routeOptions.bodyLimit ?? orcamento)
+        : Number(anunciado ?? 0) || 0;
+    if (tamanho === 0) return undefined;
+    if (emUso + tamanho > orcamento) {
+      return reply
+        .code(503)
+        .headers({ 'Retry-After': String(ESPERA_OCUPADO_S), Connection: 'close' })
+        .send({ message: MSG_SERVIDOR_OCUPADO });
+    }
+    emUso += tamanho;
+    reply.raw.once('close', () => (emUso -= tamanho));
+    return undefined;
+  });
+}

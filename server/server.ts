@@ -7,6 +7,7 @@ import {
   LIMITE_CORPO_PADRAO,
   MAX_CONEXOES_PADRAO,
   MAX_CONEXOES_POR_ENDERECO_PADRAO,
+  ORCAMENTO_CORPOS_PADRAO,
   PREFIXO_API,
   TEMPOS_LIMITE_PADRAO,
 } from './app';
@@ -39,6 +40,8 @@ export interface ServerOptions {
   /** The demo drivers' passwords, in order; each missing one keeps its default. */
   seedPasswords?: readonly string[];
   bodyLimit?: number;
+  /** Bytes of request bodies held at once, by their announced length (default 64 MB). */
+  bodyMemoryBudget?: number;
   /** The clock that dates the demo data and stamps what is received. */
   now?: () => Date;
   /**
@@ -113,6 +116,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     const app = await criarApp({
       ctx,
       bodyLimit: options.bodyLimit ?? LIMITE_CORPO_PADRAO,
+      orcamentoCorpos: options.bodyMemoryBudget ?? ORCAMENTO_CORPOS_PADRAO,
       webDir: options.webDir,
       demoOps: options.demoOps ?? false,
       limitesLogin: {
