@@ -113,12 +113,14 @@ export function instalarGuardas(app: FastifyInstance): void {
 }
 
 export const MSG_SERVIDOR_OCUPADO = 'Servidor ocupado. Tente novamente em instantes.';
+/** Bodies up to this size are not counted (256 connections hold at most 4 MB of them). */
+const CORPO_PEQUENO = 16 * 1024;
 /** Seconds a client is asked to wait when the bodies held at once fill the budget. */
 const ESPERA_OCUPADO_S = 5;
 
 /**
- * Bounds the memory that request bodies hold at once: each request takes its announced
- * length (a chunked one, its route's limit) from `orcamento` before its body is read, and
+ * Bounds the memory that request bodies hold at once: each request over 16 KB takes its
+ * announced length (a chunked one, its route's limit) from `orcamento` before its body is read, and
  * gives it back once answered; what does not fit is refused with 503 and `Retry-After`,
  * and its connection closed, since the body is not read.
  */
@@ -132,7 +134,9 @@ export function limitarCorposRetidos(app: FastifyInstance, orcamento: number): v
       raw.headers['transfer-encoding'] !== undefined
         ? (request.routeOptions.bodyLimit ?? orcamento)
         : Number(anunciado ?? 0) || 0;
-    if (tamanho === 0) return undefined;
+    // Small bodies (a sign-in, a position) are bounded by the connections already and always
+    // pass: a full budget must not keep drivers from signing in.
+    if (tamanho <= CORPO_PEQUENO) return undefined;
     if (emUso + tamanho > orcamento) {
       return reply
         .code(503)

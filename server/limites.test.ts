@@ -288,6 +288,8 @@ describe('request bodies held at once', () => {
       expect(cheio.status).toBe(503);
       expect(cheio.corpo).toEqual({ message: 'Servidor ocupado. Tente novamente em instantes.' });
       expect(Number(cheio.headers.get('retry-after'))).toBeGreaterThan(0);
+      // A small body (a sign-in) still goes through.
+      await entrar(servidor, 1);
       segura.destroy();
       await retida;
       await new Promise((r) => setTimeout(r, 50));
