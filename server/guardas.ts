@@ -1,3 +1,4 @@
+import { isUtf8 } from 'node:buffer';
 import type { Server } from 'node:http';
 import { isIPv6, type Socket } from 'node:net';
 
@@ -14,17 +15,34 @@ export const MSG_UTF8_INVALIDO = 'O corpo da requisição não é um texto UTF-8
  */
 export function instalarLeitorJson(app: FastifyInstance): void {
   const jsonPadrao = app.getDefaultJsonParser('error', 'error');
-  const utf8 = new TextDecoder('utf-8', { fatal: true });
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser(
     'application/json',
     { parseAs: 'buffer' },
     (request, corpo: Buffer, feito) => {
-      let texto: string;
-      try {
-        texto = utf8.decode(corpo);
-      } catch {
+      if (!isUtf8(corpo)) {
         feito(new HttpError(400, MSG_UTF8_INVALIDO), undefined);
+        return;
+      }
+      const inicio = corpo[0] === 0xef && corpo[1] === 0xbb && corpo[2] === 0xbf ? 3 : 0;
+      const texto = corpo.toString('utf8', inicio);
+      // The default parser scans the whole text with patterns for "__proto__" and
+      // "constructor", literal or escaped: costly on a record's 2 MB of Base64. A text
+      // holding neither word and no escape at all cannot match them.
+      if (
+        texto.length > 0 &&
+        !texto.includes('\\u') &&
+        !texto.includes('__proto__') &&
+        !texto.includes('constructor')
+      ) {
+        let valor: unknown;
+        try {
+          valor = JSON.parse(texto);
+        } catch {
+          jsonPadrao(request, texto, feito);
+          return;
+        }
+        feito(null, valor);
         return;
       }
       jsonPadrao(request, texto, feito);

@@ -324,6 +324,28 @@ describe('bytes that do not parse after a whole request', () => {
   });
 });
 
+describe('JSON bodies', () => {
+  let servidor: RunningServer;
+  beforeAll(async () => {
+    servidor = await startServer();
+  });
+  afterAll(() => servidor.close());
+
+  it.each<[string, number, string]>([
+    ['a __proto__ key', 400, '{"__proto__":{"x":1},"codigoMotorista":"MOT101","senha":"demo101"}'],
+    ['an escaped __proto__ key', 400, '{"\\u005f_proto__":{"x":1}}'],
+    ['a constructor prototype', 400, '{"constructor":{"prototype":{"x":1}}}'],
+    [
+      'a byte order mark before the text',
+      200,
+      '\ufeff{"codigoMotorista":"MOT101","senha":"demo101"}',
+    ],
+    ['escapes in plain values', 200, '{"codigoMotorista":"MOT\\u0031\\u00301","senha":"demo101"}'],
+  ])('with %s answers %d', async (_caso, status, corpo) => {
+    expect((await login(servidor, corpo)).status).toBe(status);
+  });
+});
+
 describe('framework errors', () => {
   let servidor: RunningServer;
   beforeAll(async () => {
