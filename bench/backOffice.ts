@@ -55,6 +55,8 @@ export interface BackOfficeFilho {
   /** The first demo access from the start-up banner. */
   codigo: string;
   senha: string;
+  /** Every demo access of the banner, in order. */
+  acessos: { codigo: string; senha: string }[];
   encerrar(): Promise<void>;
 }
 
@@ -69,7 +71,8 @@ export async function iniciarBackOffice(
   const porta = await portaLivre();
   const filho: ChildProcess = spawn(
     process.execPath,
-    ['--import', 'tsx', path.join('server', 'main.ts')],
+    // As `npm run server` starts it.
+    ['--env-file=server/servidor.env', '--import', 'tsx', path.join('server', 'main.ts')],
     {
       cwd: RAIZ,
       env: {
@@ -82,13 +85,13 @@ export async function iniciarBackOffice(
       stdio: ['ignore', 'pipe', 'pipe'],
     },
   );
-  const acesso = await new Promise<{ codigo: string; senha: string }>((resolve, reject) => {
+  const acessos = await new Promise<{ codigo: string; senha: string }[]>((resolve, reject) => {
     let saida = '';
     filho.stdout!.on('data', (parte: Buffer) => {
       saida += parte.toString();
-      // The banner lists the demo accesses: "  MOT101   senha demo101 ...".
-      const linha = /^\s+(\S+)\s+senha\s+(\S+)/m.exec(saida);
-      if (linha) resolve({ codigo: linha[1], senha: linha[2] });
+      // The banner lists the three demo accesses: "  MOT101   senha demo101 ...".
+      const linhas = [...saida.matchAll(/^\s+(\S+)\s+senha\s+(\S+) /gm)];
+      if (linhas.length >= 3) resolve(linhas.map((l) => ({ codigo: l[1], senha: l[2] })));
     });
     filho.stderr!.on('data', (parte: Buffer) => (saida += parte.toString()));
     filho.once('exit', (codigo) => reject(new Error(`servidor saiu (${codigo}): ${saida}`)));
@@ -97,7 +100,8 @@ export async function iniciarBackOffice(
   return {
     url,
     baseUrl: `${url}/api/v1`,
-    ...acesso,
+    ...acessos[0],
+    acessos,
     async encerrar() {
       const saiu = new Promise((resolve) => filho.once('exit', resolve));
       filho.kill('SIGTERM');

@@ -9,9 +9,12 @@
  * - 8 uploads of three 49 MP photos each at once while a normal record uploads again
  *   and again (server memory, the normal upload's latency), and the same with photos of
  *   4 MP, at the pixel limit;
+ * - the same 200 on the upload route with a valid session, from ten loopback addresses;
+ * - fairness: one driver's normal uploads alone and while another driver keeps 15 uploads
+ *   of five 4 MP images each going (the normal upload's p50 and p99);
  * - 8000 received records and the dispatcher's page polling its data while a driver
  *   reports positions (position report latency).
- * SERVER_ABUSE=retidos,desconhecido,enxurrada,fotos,painel picks some of them.
+ * SERVER_ABUSE=retidos,desconhecido,envio,justica,enxurrada,fotos,painel picks some of them.
  */
 import { randomUUID } from 'node:crypto';
 import { mkdtemp, rm } from 'node:fs/promises';
@@ -84,14 +87,21 @@ function postar(
 }
 
 /** Opens one connection that announces a 4 MB body and sends all of it but the last byte. */
-function reterCorpo(porta: number, pedaco: Buffer, caminho: string): Promise<Socket> {
+function reterCorpo(
+  porta: number,
+  pedaco: Buffer,
+  caminho: string,
+  token?: string,
+  localAddress = '127.0.0.1',
+): Promise<Socket> {
   return new Promise((resolve) => {
-    const s = connect(porta, '127.0.0.1');
+    const s = connect({ port: porta, host: '127.0.0.1', localAddress });
     s.on('error', () => undefined);
     s.on('data', () => undefined);
     s.once('connect', () => {
       s.write(
         `POST ${caminho} HTTP/1.1\r\nHost: 127.0.0.1:${porta}\r\n` +
+          (token ? `Authorization: Bearer ${token}\r\n` : '') +
           `Content-Type: application/json\r\nContent-Length: ${CORPO_ANUNCIADO}\r\n\r\n`,
       );
       s.write(pedaco);
@@ -158,17 +168,28 @@ function registroComFotos(fotos: Buffer[], png: Buffer): string {
   });
 }
 
-/** 200 connections that announce 4 MB bodies to `caminho` and hold them. */
-async function reterCorpos(caminho: string, rotulo: string): Promise<string[]> {
+/**
+ * 200 connections that announce 4 MB bodies to `caminho` and hold them; with `autenticado`,
+ * signed in and spread over ten loopback addresses, within the per-address bound.
+ */
+async function reterCorpos(
+  caminho: string,
+  rotulo: string,
+  autenticado = false,
+): Promise<string[]> {
   const servidor = await iniciarBackOffice();
   const porta = Number(new URL(servidor.url).port);
   const sockets: Socket[] = [];
   try {
+    const token = autenticado ? await entrar(servidor) : undefined;
     const inicial = await memoriaDe(servidor);
     // `{"codigoMotorista":"aaa…` – valid JSON so far, never finished.
     const pedaco = Buffer.alloc(CORPO_ANUNCIADO - 1, 0x61);
     Buffer.from('{"codigoMotorista":"').copy(pedaco);
-    for (let i = 0; i < RETIDOS; i += 1) sockets.push(await reterCorpo(porta, pedaco, caminho));
+    for (let i = 0; i < RETIDOS; i += 1) {
+      const endereco = autenticado ? `127.0.1.${1 + (i % 10)}` : '127.0.0.1';
+      sockets.push(await reterCorpo(porta, pedaco, caminho, token, endereco));
+    }
     const inicio = performance.now();
     // Until every connection has handed its bytes over, or was closed, or time is up.
     while (
@@ -297,6 +318,87 @@ async function fotosGrandes(fotos: Buffer[], png: Buffer, lado: number): Promise
   }
 }
 
+const PESADOS = 15;
+const NORMAIS_JUSTICA = 40;
+
+/** Signs a demo driver in and gives the session's token. */
+async function entrarComo(servidor: BackOfficeFilho, indice: number, dispositivo: string) {
+  const acesso = servidor.acessos[indice];
+  const login = await fetch(`${servidor.baseUrl}/mobile/auth/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({
+      codigoMotorista: acesso.codigo,
+      senha: acesso.senha,
+      dispositivoId: dispositivo,
+    }),
+  });
+  return ((await login.json()) as { token: string }).token;
+}
+
+/**
+ * One driver's normal three-photo uploads, alone and while another driver keeps 15
+ * uploads at once going, each with five images at the pixel limit (three 4 MP photos,
+ * two 4 MP signatures): 16 uploaders in all.
+ */
+async function justica(fotos: Buffer[], png: Buffer): Promise<string[]> {
+  const [grande, assinaturaGrande] = await Promise.all([
+    fotoProgressiva(2000),
+    sharp({ create: { width: 2000, height: 2000, channels: 3, background: '#fff' } })
+      .png()
+      .toBuffer(),
+  ]);
+  const servidor = await iniciarBackOffice();
+  const agente = new Agent({ keepAlive: true, maxSockets: 1, localAddress: '127.0.0.2' });
+  const pesadosAgente = new Agent({ keepAlive: true, maxSockets: PESADOS });
+  try {
+    const [outro, motorista] = [
+      await entrarComo(servidor, 0, 'abuso'),
+      await entrarComo(servidor, 1, 'normal'),
+    ];
+    const url = `${servidor.baseUrl}/mobile/sync/registros`;
+    const normal = registroComFotos(fotos, png);
+    const pesado = JSON.stringify({
+      ...(JSON.parse(registroComFotos([grande, grande, grande], png)) as object),
+      assinaturaCliente: assinaturaGrande.toString('base64'),
+      assinaturaMotorista: assinaturaGrande.toString('base64'),
+    });
+    const enviarNormal = () =>
+      postar(url, normal.replace('__ID__', randomUUID()), agente, motorista);
+    for (let i = 0; i < 3; i += 1) await enviarNormal();
+    const calmos: Resultado[] = [];
+    for (let i = 0; i < NORMAIS_JUSTICA; i += 1) calmos.push(await enviarNormal());
+    let parar = false;
+    const pesados: Resultado[] = [];
+    const abusos = Array.from({ length: PESADOS }, async () => {
+      while (!parar) {
+        pesados.push(
+          await postar(url, pesado.replace('__ID__', randomUUID()), pesadosAgente, outro),
+        );
+      }
+    });
+    await new Promise((r) => setTimeout(r, 1000));
+    const sobAbuso: Resultado[] = [];
+    for (let i = 0; i < NORMAIS_JUSTICA; i += 1) sobAbuso.push(await enviarNormal());
+    parar = true;
+    await Promise.all(abusos);
+    const [c, a] = [calmos.map((r) => r.ms), sobAbuso.map((r) => r.ms)];
+    return [
+      `fairness: ${PESADOS} uploads at once by one driver, each five 4 MP images, while another driver uploads normal records one by one`,
+      `  the other driver alone (${contar(calmos)}): p50 ${percentil(c, 50).toFixed(0)} ms, p99 ${percentil(c, 99).toFixed(0)} ms`,
+      `  meanwhile (${contar(sobAbuso)}): p50 ${percentil(a, 50).toFixed(0)} ms, p99 ${percentil(a, 99).toFixed(0)} ms (p99 ${(percentil(a, 99) / percentil(c, 99)).toFixed(2)}× alone)`,
+      `  the heavy uploads: ${contar(pesados)}, p50 ${percentil(
+        pesados.map((r) => r.ms),
+        50,
+      ).toFixed(0)} ms`,
+    ];
+  } finally {
+    agente.destroy();
+    pesadosAgente.destroy();
+    await servidor.encerrar();
+  }
+}
+
 const REGISTROS_PAINEL = 8000;
 const DURACAO_POSICOES_MS = 20000;
 
@@ -414,9 +516,9 @@ async function painelAberto(): Promise<string[]> {
 }
 
 export async function run(): Promise<void> {
-  const partes = (process.env.SERVER_ABUSE ?? 'retidos,desconhecido,enxurrada,fotos,painel').split(
-    ',',
-  );
+  const partes = (
+    process.env.SERVER_ABUSE ?? 'retidos,desconhecido,envio,justica,enxurrada,fotos,painel'
+  ).split(',');
   const [fotos, png] = await Promise.all([
     Promise.all([fotoNoLimite(), fotoNoLimite(), fotoNoLimite()]),
     assinatura(),
@@ -425,6 +527,16 @@ export async function run(): Promise<void> {
   const secoes: [string, () => Promise<string[]>][] = [
     ['retidos', () => reterCorpos('/api/v1/mobile/auth/login', 'held sign-in bodies')],
     ['desconhecido', () => reterCorpos('/api/v1/nao-existe', 'held bodies on an unknown path')],
+    [
+      'envio',
+      () =>
+        reterCorpos(
+          '/api/v1/mobile/sync/registros',
+          'held bodies on the upload route, signed in',
+          true,
+        ),
+    ],
+    ['justica', () => justica(fotos, png)],
     ['enxurrada', () => enxurradas(fotos, png)],
     ['fotos', () => fotosGrandes(fotos, png, 7000)],
     // At the pixel limit: accepted, and decoded in turn.

@@ -18,7 +18,12 @@ import {
   responderErroDoFramework,
 } from './errors';
 import { InjetorFalhas } from './faults';
-import { instalarGuardas, instalarLeitorJson, limitarConexoesPorEndereco } from './guardas';
+import {
+  instalarGuardas,
+  instalarLeitorJson,
+  limitarConexoesPorEndereco,
+  limitarCorposRetidos,
+} from './guardas';
 import { registrarLocalizacao } from './localizacao';
 import { RepositorioOrdens } from './ordens';
 import { PREFIXO_PAINEL, registrarDadosPainel, registrarPaginaPainel } from './painel';
@@ -35,19 +40,28 @@ export interface TemposLimite {
   /** A connection silent for this long, in either direction, is closed. */
   ociosidadeMs: number;
   /**
-   * A request (headers and body) must have arrived in full within this time. A body of
-   * 4 MB takes about 4.4 min at 128 kbit/s, so a slow uplink still gets through.
+   * A request (headers and body) must have arrived in full within this time. A record at
+   * the photo limit (about 2 MB) takes about 11.7 min at 24 kbit/s, so GPRS still gets through.
    */
   requisicaoMs: number;
   /** An idle kept-alive connection is closed after this long. */
   keepAliveMs: number;
+  /** A notice stream whose reader takes nothing (its buffers stay full) is closed after this long. */
+  fluxoParadoMs: number;
 }
 
 export const TEMPOS_LIMITE_PADRAO: TemposLimite = {
   ociosidadeMs: 30_000,
-  requisicaoMs: 10 * 60_000,
+  requisicaoMs: 15 * 60_000,
   keepAliveMs: 10_000,
+  fluxoParadoMs: 60_000,
 };
+
+/**
+ * Request bodies held in memory at once, counted by their announced length: sixteen records
+ * at the body limit, far more than a fleet's phones send together.
+ */
+export const ORCAMENTO_CORPOS_PADRAO = 64 * 1024 * 1024;
 
 /** Expired sessions are removed this often, besides at start and before they are listed. */
 const INTERVALO_PODA_MS = 60 * 60_000;
@@ -63,6 +77,7 @@ export const MAX_CONEXOES_POR_ENDERECO_PADRAO = 32;
 export interface OpcoesApp {
   ctx: Contexto;
   bodyLimit: number;
+  orcamentoCorpos: number;
   webDir?: string;
   demoOps: boolean;
   limitesLogin: LimitesLogin;
@@ -98,6 +113,7 @@ export async function criarApp(opcoes: OpcoesApp): Promise<FastifyInstance> {
   app.decorateRequest('sessao', null);
   instalarTratamentoDeErros(app, opcoes.bodyLimit);
   instalarGuardas(app);
+  limitarCorposRetidos(app, opcoes.orcamentoCorpos);
   // Every body is JSON; any other type is refused with 415 before the route runs.
   app.removeContentTypeParser('text/plain');
   instalarLeitorJson(app);
@@ -125,6 +141,7 @@ export async function criarApp(opcoes: OpcoesApp): Promise<FastifyInstance> {
         ctx,
         Math.max(20, Math.min(15_000, tempos.ociosidadeMs / 2)),
         opcoes.ociosidadeSessaoMs,
+        tempos.fluxoParadoMs,
       )
     : undefined;
 

@@ -89,6 +89,12 @@ CREATE TABLE IF NOT EXISTS arquivo_recebido (
   bytes INTEGER NOT NULL,
   PRIMARY KEY (registro_id, papel, ordem)
 );
+-- The last number a table's rows had before a reset emptied it: numbers never restart,
+-- so a reader's cursor taken before a reset still finds every later row.
+CREATE TABLE IF NOT EXISTS numeracao (
+  tabela TEXT PRIMARY KEY NOT NULL,
+  ultimo INTEGER NOT NULL
+);
 CREATE TABLE IF NOT EXISTS localizacao_recebida (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   motorista_id TEXT NOT NULL REFERENCES motorista (id),

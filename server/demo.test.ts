@@ -1,5 +1,5 @@
 import type { Carga, ColetasResponse } from '../api/types';
-import { ehHostLocal, ehLoopback } from './demo';
+import { AVISOS_GUARDADOS, ehHostLocal, ehLoopback } from './demo';
 import { startServer, type RunningServer } from './index';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
@@ -126,6 +126,18 @@ describe('work order operations', () => {
     expect(await grupos()).not.toContain(`${DIAS_FIXOS.ontem} RTA2E15 2`);
   });
 
+  it('keeps only the latest notices in the list', async () => {
+    for (let i = 0; i < AVISOS_GUARDADOS + 5; i += 1) {
+      await demo('/ordens/2316', 'PATCH', { data: i % 2 === 0 ? 'amanha' : 'hoje' });
+    }
+    const { avisos } = (await demo('/avisos', 'GET')).corpo as {
+      avisos: { data: { data: string } }[];
+    };
+    expect(avisos).toHaveLength(AVISOS_GUARDADOS);
+    // The last move went to tomorrow (an even number of moves before it).
+    expect(avisos.at(-1)!.data.data).toBe(DIAS_FIXOS.amanha);
+  });
+
   it('adds an order at the end of its route', async () => {
     const r = await demo('/ordens', 'POST', {
       data: DIAS_FIXOS.hoje,
@@ -229,6 +241,37 @@ describe('what was received, a page at a time', () => {
       -23.5, -24.5, -25.5,
     ]);
     expect((await demo('/recebidos?limite=0', 'GET')).status).toBe(400);
+  });
+
+  it('keeps a cursor taken before a reset valid: what arrives after it is not skipped', async () => {
+    const enviar = () =>
+      chamar<{ id: string }>(`${servidor.baseUrl}/mobile/sync/registros`, {
+        token: carlos,
+        body: corpoRegistro(),
+      });
+    const posicao = () =>
+      chamar(`${servidor.baseUrl}/mobile/localizacao`, {
+        token: carlos,
+        body: { latitude: -23.5, longitude: -46.6, capturadoEm: '2024-03-01T10:00:00.000Z' },
+      });
+    for (let i = 0; i < 3; i += 1) {
+      await enviar();
+      await posicao();
+    }
+    const { cursor } = (await demo('/recebidos', 'GET')).corpo as {
+      cursor: Record<string, number>;
+    };
+    await demo('/reset', 'POST', {});
+    const novo = (await enviar()).corpo.id;
+    await posicao();
+    const depois = await demo(
+      `/recebidos?${new URLSearchParams(Object.entries(cursor).map(([k, v]) => [k, String(v)]))}`,
+      'GET',
+    );
+    expect(depois.corpo).toMatchObject({
+      registros: [{ id: novo }],
+      localizacoes: [{ latitude: -23.5 }],
+    });
   });
 });
 

@@ -12,6 +12,9 @@ import type { OrdemAtribuida, RepositorioOrdens } from './ordens';
 
 export const PREFIXO_DEMO = '/__demo';
 
+/** Route-change notices `/avisos` keeps, the latest. */
+export const AVISOS_GUARDADOS = 100;
+
 /** The data object of a route-change push notice, as the server would send it. */
 export type DadosAviso = Record<string, string>;
 
@@ -212,6 +215,7 @@ export function registrarOperacoesDemo(app: FastifyInstance, ops: OperacoesDemo)
     const enviadoEm = ctx.agora().toISOString();
     const novos = lista.map((a) => ({ ...a, enviadoEm }));
     avisos.push(...novos);
+    if (avisos.length > AVISOS_GUARDADOS) avisos = avisos.slice(-AVISOS_GUARDADOS);
     ops.aoEnviar?.(novos);
     return novos;
   }

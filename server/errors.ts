@@ -1,3 +1,4 @@
+import type { ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
@@ -86,6 +87,21 @@ const RESPOSTAS_AO_CLIENTE: Record<string, [number, string, string]> = {
  */
 export function responderErroDoCliente(erro: NodeJS.ErrnoException, socket: Socket): void {
   if (erro.code === 'ECONNRESET' || socket.destroyed) return;
+  const atual = (socket as Socket & { _httpMessage?: ServerResponse })._httpMessage;
+  if (
+    atual &&
+    atual.req?.complete &&
+    !atual.writableEnded &&
+    erro.code !== 'ERR_HTTP_REQUEST_TIMEOUT'
+  ) {
+    // Bytes that do not parse came after a request that arrived whole: that request still
+    // gets its own answer, and then the connection closes, since nothing after it can be read.
+    socket.pause();
+    if (!atual.headersSent) atual.shouldKeepAlive = false;
+    atual.once('finish', () => socket.destroySoon());
+    atual.once('close', () => socket.destroy());
+    return;
+  }
   const [status, texto, message] = RESPOSTAS_AO_CLIENTE[erro.code ?? ''] ?? [
     400,
     'Bad Request',
@@ -93,8 +109,7 @@ export function responderErroDoCliente(erro: NodeJS.ErrnoException, socket: Sock
   ];
   const corpo = JSON.stringify({ message });
   // An answer already under way cannot be replaced, only cut.
-  const emCurso = (socket as Socket & { _httpMessage?: { headersSent?: boolean } })._httpMessage;
-  if (socket.writable && !emCurso?.headersSent) {
+  if (socket.writable && !atual?.headersSent) {
     const cabecalhos = {
       'Content-Type': 'application/json; charset=utf-8',
       'Content-Length': String(Buffer.byteLength(corpo)),

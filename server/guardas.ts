@@ -1,3 +1,4 @@
+import { isUtf8 } from 'node:buffer';
 import type { Server } from 'node:http';
 import { isIPv6, type Socket } from 'node:net';
 
@@ -14,17 +15,34 @@ export const MSG_UTF8_INVALIDO = 'O corpo da requisição não é um texto UTF-8
  */
 export function instalarLeitorJson(app: FastifyInstance): void {
   const jsonPadrao = app.getDefaultJsonParser('error', 'error');
-  const utf8 = new TextDecoder('utf-8', { fatal: true });
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser(
     'application/json',
     { parseAs: 'buffer' },
     (request, corpo: Buffer, feito) => {
-      let texto: string;
-      try {
-        texto = utf8.decode(corpo);
-      } catch {
+      if (!isUtf8(corpo)) {
         feito(new HttpError(400, MSG_UTF8_INVALIDO), undefined);
+        return;
+      }
+      const inicio = corpo[0] === 0xef && corpo[1] === 0xbb && corpo[2] === 0xbf ? 3 : 0;
+      const texto = corpo.toString('utf8', inicio);
+      // The default parser scans the whole text with patterns for "__proto__" and
+      // "constructor", literal or escaped: costly on a record's 2 MB of Base64. A text
+      // holding neither word and no escape at all cannot match them.
+      if (
+        texto.length > 0 &&
+        !texto.includes('\\u') &&
+        !texto.includes('__proto__') &&
+        !texto.includes('constructor')
+      ) {
+        let valor: unknown;
+        try {
+          valor = JSON.parse(texto);
+        } catch {
+          jsonPadrao(request, texto, feito);
+          return;
+        }
+        feito(null, valor);
         return;
       }
       jsonPadrao(request, texto, feito);
@@ -108,6 +126,43 @@ export function instalarGuardas(app: FastifyInstance): void {
     if (request.is404 && temCorpo) {
       return reply.code(404).header('Connection', 'close').send({ message: MSG_NAO_ENCONTRADO });
     }
+    return undefined;
+  });
+}
+
+export const MSG_SERVIDOR_OCUPADO = 'Servidor ocupado. Tente novamente em instantes.';
+/** Bodies up to this size are not counted (256 connections hold at most 4 MB of them). */
+const CORPO_PEQUENO = 16 * 1024;
+/** Seconds a client is asked to wait when the bodies held at once fill the budget. */
+const ESPERA_OCUPADO_S = 5;
+
+/**
+ * Bounds the memory that request bodies hold at once: each request over 16 KB takes its
+ * announced length (a chunked one, its route's limit) from `orcamento` before its body is read, and
+ * gives it back once answered; what does not fit is refused with 503 and `Retry-After`,
+ * and its connection closed, since the body is not read.
+ */
+export function limitarCorposRetidos(app: FastifyInstance, orcamento: number): void {
+  let emUso = 0;
+  app.addHook('onRequest', async (request, reply) => {
+    const raw = request.raw;
+    if (request.is404) return undefined;
+    const anunciado = raw.headers['content-length'];
+    const tamanho =
+      raw.headers['transfer-encoding'] !== undefined
+        ? (request.routeOptions.bodyLimit ?? orcamento)
+        : Number(anunciado ?? 0) || 0;
+    // Small bodies (a sign-in, a position) are bounded by the connections already and always
+    // pass: a full budget must not keep drivers from signing in.
+    if (tamanho <= CORPO_PEQUENO) return undefined;
+    if (emUso + tamanho > orcamento) {
+      return reply
+        .code(503)
+        .headers({ 'Retry-After': String(ESPERA_OCUPADO_S), Connection: 'close' })
+        .send({ message: MSG_SERVIDOR_OCUPADO });
+    }
+    emUso += tamanho;
+    reply.raw.once('close', () => (emUso -= tamanho));
     return undefined;
   });
 }

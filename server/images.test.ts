@@ -78,10 +78,10 @@ describe('decoding in turn', () => {
     let soltar!: () => void;
     const presas = new Promise<void>((r) => (soltar = r));
     const ocupadas = Array.from({ length: DECODIFICACOES_SIMULTANEAS }, () =>
-      filaDecodificacao.comVez(() => presas),
+      filaDecodificacao.comVez(`outra-${Math.random()}`, () => presas),
     );
     let pronta = false;
-    const decodificacao = decodificaInteira(png).then((ok) => {
+    const decodificacao = decodificaInteira(png, 'sessao').then((ok) => {
       pronta = true;
       return ok;
     });

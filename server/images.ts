@@ -2,7 +2,7 @@ import { crc32 } from 'node:zlib';
 
 import sharp from 'sharp';
 
-import { FilaDeVez } from './vez';
+import { FilaJusta } from './vez';
 
 /**
  * Decodes standard, padded Base64 without a data-URL prefix; anything else gives null.
@@ -130,22 +130,50 @@ export function ehPng(b: Buffer): boolean {
  */
 export const MAX_PIXELS = 4_000_000;
 
-/** Decodes at once; the others wait their turn (they share the thread pool with file writes). */
-export const DECODIFICACOES_SIMULTANEAS = 2;
+/**
+ * Decodes at once; the others wait their turn. They run on libuv's thread pool, which the
+ * file writes share (the server starts with a larger pool than Node's four threads), and
+ * each costs up to about 12 MB (see `MAX_PIXELS`).
+ */
+export const DECODIFICACOES_SIMULTANEAS = 8;
+/** Places one driver's session cannot take: another session's decode starts at once. */
+const RESERVA_OUTRAS_SESSOES = 2;
+/** Pixels decoded at once: eight photos of the app's size, or four images at the limit. */
+const PIXELS_SIMULTANEOS = 4 * MAX_PIXELS;
 
-export const filaDecodificacao = new FilaDeVez(DECODIFICACOES_SIMULTANEAS);
+// A decode is a check done once: nothing is worth caching, and one thread per decode (the
+// places above run side by side) keeps each decode's working memory to one strip of pixels.
+sharp.cache(false);
+sharp.concurrency(1);
 
-/** True when the whole image decodes without a warning. */
-export function decodificaInteira(bytes: Buffer): Promise<boolean> {
-  return filaDecodificacao.comVez(async () => {
-    try {
-      await sharp(bytes, { failOn: 'warning', limitInputPixels: MAX_PIXELS, sequentialRead: true })
-        .resize(64, 64, { fit: 'inside' })
-        .raw()
-        .toBuffer();
-      return true;
-    } catch {
-      return false;
-    }
-  });
+export const filaDecodificacao = new FilaJusta(
+  DECODIFICACOES_SIMULTANEAS,
+  RESERVA_OUTRAS_SESSOES,
+  PIXELS_SIMULTANEOS,
+);
+
+/**
+ * True when the whole image decodes without a warning; `chave` is the sender's session,
+ * `pixels` what the image claims (its decode's cost).
+ */
+export function decodificaInteira(bytes: Buffer, chave: string, pixels = 0): Promise<boolean> {
+  return filaDecodificacao.comVez(
+    chave,
+    async () => {
+      try {
+        await sharp(bytes, {
+          failOn: 'warning',
+          limitInputPixels: MAX_PIXELS,
+          sequentialRead: true,
+        })
+          .resize(64, 64, { fit: 'inside' })
+          .raw()
+          .toBuffer();
+        return true;
+      } catch {
+        return false;
+      }
+    },
+    pixels,
+  );
 }

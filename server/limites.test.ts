@@ -263,6 +263,89 @@ describe('bodies sent to routes that do not exist', () => {
   });
 });
 
+describe('request bodies held at once', () => {
+  it('refuses with 503 and Retry-After what does not fit the budget, and takes it once room is back', async () => {
+    const servidor = await startServer({ bodyMemoryBudget: 100_000 });
+    try {
+      const token = await entrar(servidor);
+      const foto = (await jpegDeRuido(300, 200)).toString('base64');
+      const corpo = corpoRegistro({ fotos: [foto] });
+      const tamanho = Buffer.byteLength(JSON.stringify(corpo));
+      expect(tamanho).toBeGreaterThan(40_000);
+      const enviar = () =>
+        chamar(`${servidor.baseUrl}/mobile/sync/registros`, { token, body: corpo });
+      // An upload that announces 60 KB and sends only part of it.
+      let segura!: Socket;
+      const retida = conversaCrua(servidor.port, (s) => {
+        segura = s;
+        s.write(
+          `POST /api/v1/mobile/sync/registros HTTP/1.1\r\nHost: x\r\nAuthorization: Bearer ${token}\r\n` +
+            `Content-Type: application/json\r\nContent-Length: 60000\r\n\r\n{"idLocalApp":"`,
+        );
+      });
+      await new Promise((r) => setTimeout(r, 100));
+      const cheio = await enviar();
+      expect(cheio.status).toBe(503);
+      expect(cheio.corpo).toEqual({ message: 'Servidor ocupado. Tente novamente em instantes.' });
+      expect(Number(cheio.headers.get('retry-after'))).toBeGreaterThan(0);
+      // A small body (a sign-in) still goes through.
+      await entrar(servidor, 1);
+      segura.destroy();
+      await retida;
+      await new Promise((r) => setTimeout(r, 50));
+      expect((await enviar()).status).toBe(201);
+    } finally {
+      await servidor.close();
+    }
+  });
+});
+
+describe('bytes that do not parse after a whole request', () => {
+  it('answer that request on its own, then close the connection', async () => {
+    const servidor = await startServer();
+    try {
+      const token = await entrar(servidor);
+      const corpo = JSON.stringify(
+        corpoRegistro({ fotos: [(await jpegDeRuido(64, 48)).toString('base64')] }),
+      );
+      const { texto, fechada } = await conversaCrua(servidor.port, (s) =>
+        s.write(
+          `POST /api/v1/mobile/sync/registros HTTP/1.1\r\nHost: x\r\n` +
+            `Authorization: Bearer ${token}\r\nContent-Type: application/json\r\n` +
+            `Content-Length: ${Buffer.byteLength(corpo)}\r\n\r\n${corpo}GARBAGE \x01\r\n\r\n`,
+        ),
+      );
+      expect(fechada).toBe(true);
+      expect(texto.match(/^HTTP\/1\.1 \d+/gm)).toEqual(['HTTP/1.1 201']);
+      expect(lerResposta(texto).corpo).toMatchObject({ status: 'recebido' });
+    } finally {
+      await servidor.close();
+    }
+  });
+});
+
+describe('JSON bodies', () => {
+  let servidor: RunningServer;
+  beforeAll(async () => {
+    servidor = await startServer();
+  });
+  afterAll(() => servidor.close());
+
+  it.each<[string, number, string]>([
+    ['a __proto__ key', 400, '{"__proto__":{"x":1},"codigoMotorista":"MOT101","senha":"demo101"}'],
+    ['an escaped __proto__ key', 400, '{"\\u005f_proto__":{"x":1}}'],
+    ['a constructor prototype', 400, '{"constructor":{"prototype":{"x":1}}}'],
+    [
+      'a byte order mark before the text',
+      200,
+      '\ufeff{"codigoMotorista":"MOT101","senha":"demo101"}',
+    ],
+    ['escapes in plain values', 200, '{"codigoMotorista":"MOT\\u0031\\u00301","senha":"demo101"}'],
+  ])('with %s answers %d', async (_caso, status, corpo) => {
+    expect((await login(servidor, corpo)).status).toBe(status);
+  });
+});
+
 describe('framework errors', () => {
   let servidor: RunningServer;
   beforeAll(async () => {

@@ -1,10 +1,11 @@
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { chmod, mkdir, mkdtemp, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
+import { abrirBanco } from './database';
 import { startServer } from './index';
-import { ARQUIVO_TRAVA } from './pasta';
+import { ARQUIVO_TRAVA, identidadeDoProcesso } from './pasta';
 import { ARQUIVO_BANCO } from './server';
 
 let dataDir: string;
@@ -31,11 +32,38 @@ describe('the data folder', () => {
     await segundo.close();
   });
 
-  it('takes over a lock left by a server whose process is gone', async () => {
-    const morto = spawnSync(process.execPath, ['-e', '0']).pid;
-    await writeFile(path.join(dataDir, ARQUIVO_TRAVA), `${morto}\n`);
-    const servidor = await startServer({ dataDir });
-    await servidor.close();
+  describe('a lock another run left behind', () => {
+    // A live process that is no server: its number may turn up in a stale lock.
+    let vivo: ReturnType<typeof spawn>;
+    beforeAll(() => {
+      vivo = spawn(process.execPath, ['-e', 'setTimeout(() => {}, 60000)'], { stdio: 'ignore' });
+    });
+    afterAll(() => {
+      vivo.kill();
+    });
+    const outraExecucao = (pid: number) => `${identidadeDoProcesso(pid)!.split(':')[0]}:1`;
+
+    it.each<[string, () => string]>([
+      ['whose process is gone', () => `${spawnSync(process.execPath, ['-e', '0']).pid}\n`],
+      // In a container every run is process 1: after a kill the next run finds its own number.
+      ['by an earlier run with this very process number', () => `${process.pid}\n`],
+      [
+        'whose number now belongs to another live process',
+        () => `${vivo.pid}\n${outraExecucao(vivo.pid!)}\n`,
+      ],
+    ])('is taken over when left %s', async (_caso, conteudo) => {
+      await writeFile(path.join(dataDir, ARQUIVO_TRAVA), conteudo());
+      const servidor = await startServer({ dataDir });
+      await servidor.close();
+    });
+
+    it('is kept while the very run that wrote it lives', async () => {
+      await writeFile(
+        path.join(dataDir, ARQUIVO_TRAVA),
+        `${vivo.pid}\n${identidadeDoProcesso(vivo.pid!)}\n`,
+      );
+      await expect(startServer({ dataDir })).rejects.toThrow(`(processo ${vivo.pid})`);
+    });
   });
 
   it('tightens an existing folder and database to the owner only', async () => {
@@ -54,5 +82,32 @@ describe('the data folder', () => {
     } finally {
       await servidor.close();
     }
+  });
+
+  it('seeds drivers and demo data all or nothing: a start cut halfway leaves none, and the next one seeds', async () => {
+    const arquivo = path.join(dataDir, ARQUIVO_BANCO);
+    const contar = () => {
+      const db = abrirBanco(arquivo);
+      try {
+        return ['empresa', 'motorista', 'caminhao', 'cacamba', 'ordem_servico'].map(
+          (t) => (db.prepare(`SELECT count(*) AS n FROM ${t}`).get() as { n: number }).n,
+        );
+      } finally {
+        db.close();
+      }
+    };
+    // Stands for a kill in the middle of the seed: the sixth work order fails to go in.
+    const db = abrirBanco(arquivo);
+    db.exec(`CREATE TRIGGER corte BEFORE INSERT ON ordem_servico
+      WHEN (SELECT count(*) FROM ordem_servico) >= 5 BEGIN SELECT RAISE(ABORT, 'corte'); END`);
+    db.close();
+    await expect(startServer({ dataDir })).rejects.toThrow('corte');
+    expect(contar()).toEqual([0, 0, 0, 0, 0]);
+
+    const semCorte = abrirBanco(arquivo);
+    semCorte.exec('DROP TRIGGER corte');
+    semCorte.close();
+    await (await startServer({ dataDir })).close();
+    expect(contar()).toEqual([1, 3, 3, 12, 21]);
   });
 });

@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { chmod, open, readFile, rm, stat } from 'node:fs/promises';
 import path from 'node:path';
 
@@ -25,9 +26,42 @@ function processoVivo(pid: number): boolean {
 }
 
 /**
+ * What tells one run of a process from another with the same number: the boot and the
+ * moment the process started (Linux); null where that cannot be read.
+ */
+export function identidadeDoProcesso(pid: number): string | null {
+  try {
+    const boot = readFileSync('/proc/sys/kernel/random/boot_id', 'utf8').trim();
+    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+    // The name in parentheses may hold spaces; the start time is the 20th field after it.
+    const inicio = stat.slice(stat.lastIndexOf(')') + 2).split(' ')[19];
+    return boot && inicio ? `${boot}:${inicio}` : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Folders this process holds now: its own number in a lock means one of these, or a past run. */
+const travadasAqui = new Set<string>();
+
+/**
+ * Whether the process named in a lock still holds it. Our own number is ours only while
+ * this process holds the folder: in a container every run is process 1, so after a kill
+ * the next run finds its own number. Another number counts while that process lives and
+ * is the same run that wrote the lock (a number is reused by unrelated processes).
+ */
+function travaViva(pid: number, identidade: string | null, caminho: string): boolean {
+  if (pid === process.pid) return travadasAqui.has(caminho);
+  if (!processoVivo(pid)) return false;
+  const atual = identidadeDoProcesso(pid);
+  return identidade === null || atual === null || atual === identidade;
+}
+
+/**
  * Takes the data folder for this server: two servers on one folder would share a
  * database and its files without knowing. A lock left by a server that ended without
- * closing (its process is gone) is taken over. Gives the function that releases it.
+ * closing (its process is gone, or its number now belongs to another process) is taken
+ * over. Gives the function that releases it.
  */
 export async function travarPasta(dataDir: string): Promise<() => Promise<void>> {
   const caminho = path.join(dataDir, ARQUIVO_TRAVA);
@@ -35,11 +69,15 @@ export async function travarPasta(dataDir: string): Promise<() => Promise<void>>
     try {
       const arquivo = await open(caminho, 'wx', 0o600);
       try {
-        await arquivo.writeFile(`${process.pid}\n`);
+        await arquivo.writeFile(`${process.pid}\n${identidadeDoProcesso(process.pid) ?? ''}\n`);
       } finally {
         await arquivo.close();
       }
-      return () => rm(caminho, { force: true });
+      travadasAqui.add(caminho);
+      return async () => {
+        travadasAqui.delete(caminho);
+        await rm(caminho, { force: true });
+      };
     } catch (erro) {
       if ((erro as NodeJS.ErrnoException).code !== 'EEXIST') throw erro;
     }
@@ -53,8 +91,10 @@ export async function travarPasta(dataDir: string): Promise<() => Promise<void>>
     } catch {
       continue; // released meanwhile
     }
-    const pid = /^\d+$/.test(texto.trim()) ? Number(texto.trim()) : null;
-    const emUso = pid === null ? idadeMs < TRAVA_RECENTE_MS : processoVivo(pid);
+    const [linhaPid = '', linhaIdentidade = ''] = texto.split('\n').map((l) => l.trim());
+    const pid = /^\d+$/.test(linhaPid) ? Number(linhaPid) : null;
+    const emUso =
+      pid === null ? idadeMs < TRAVA_RECENTE_MS : travaViva(pid, linhaIdentidade || null, caminho);
     if (emUso) throw new Error(mensagemPastaEmUso(dataDir, pid));
     await rm(caminho, { force: true });
   }

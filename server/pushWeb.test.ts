@@ -1,6 +1,12 @@
+import { request } from 'node:http';
+import { connect, type AddressInfo } from 'node:net';
 import path from 'node:path';
 
 import Database from 'better-sqlite3';
+import Fastify from 'fastify';
+
+import { abrirBanco } from './database';
+import { CentralPushWeb } from './pushWeb';
 
 import { startServer, type RunningServer } from './index';
 import { ARQUIVO_BANCO } from './server';
@@ -348,6 +354,118 @@ describe('browser push with the demo operations off', () => {
       }
     } finally {
       await servidor.close();
+    }
+  });
+});
+
+/** A stream opened from a given loopback address; `fechado` settles when the server ends it. */
+function fluxoDe(
+  servidor: RunningServer,
+  chave: string,
+  localAddress: string,
+): Promise<{ status: number; fechado: Promise<void>; fechar(): void }> {
+  return new Promise((resolve, reject) => {
+    const r = request(
+      `${servidor.baseUrl}/__push/eventos`,
+      { agent: false, localAddress, headers: { authorization: `Bearer ${chave}` } },
+      (resposta) => {
+        resposta.resume();
+        const fechado = new Promise<void>((f) => resposta.once('close', f));
+        resolve({ status: resposta.statusCode ?? 0, fechado, fechar: () => r.destroy() });
+      },
+    );
+    r.once('error', reject);
+    r.end();
+  });
+}
+
+const encerrado = (p: Promise<void>) =>
+  Promise.race([p.then(() => true), new Promise((r) => setTimeout(() => r(false), 300))]);
+
+describe('browser push streams under load', () => {
+  let servidor: RunningServer;
+  afterEach(() => servidor.close());
+
+  it('never keeps a browser out: the address holding the most streams gives up its oldest', async () => {
+    servidor = await startServer({ demoOps: true, now: AGORA_FIXO });
+    const outros = [];
+    // Eight other local addresses, each at its own cap, hold every place there is.
+    for (let a = 2; a < 10; a += 1) {
+      for (let t = 0; t < 2; t += 1) {
+        const { chave } = await emitir(servidor);
+        for (let i = 0; i < 4; i += 1) outros.push(await fluxoDe(servidor, chave, `127.0.0.${a}`));
+      }
+    }
+    try {
+      expect(outros.every((f) => f.status === 200)).toBe(true);
+      const navegador = await fluxoDe(servidor, (await emitir(servidor)).chave, '127.0.0.1');
+      expect(navegador.status).toBe(200);
+      expect(await encerrado(navegador.fechado)).toBe(false);
+      expect(
+        (await Promise.all(outros.map((f) => encerrado(f.fechado)))).filter(Boolean),
+      ).toHaveLength(1);
+      // One more from an address already at its cap costs that address its oldest.
+      const nono = await fluxoDe(servidor, (await emitir(servidor)).chave, '127.0.0.5');
+      expect(nono.status).toBe(200);
+      expect(await encerrado(outros[24].fechado)).toBe(true);
+      expect(
+        (await Promise.all(outros.map((f) => encerrado(f.fechado)))).filter(Boolean),
+      ).toHaveLength(2);
+      navegador.fechar();
+      nono.fechar();
+    } finally {
+      for (const f of outros) f.fechar();
+    }
+  });
+
+  it('closes a stream whose reader takes nothing once its buffers stay full', async () => {
+    servidor = await startServer({ demoOps: true });
+    // The hub on its own, so that notices go out by the thousand without a request each.
+    const db = abrirBanco(':memory:');
+    db.exec(`INSERT INTO empresa (id, nome) VALUES ('1', 'E');
+      INSERT INTO motorista (id, empresa_id, nome, codigo_app, codigo_normalizado, senha_hash)
+        VALUES ('101', '1', 'M', 'MOT101', 'MOT101', 'x')`);
+    const central = new CentralPushWeb(
+      { db, dataDir: '', agora: () => new Date() },
+      60_000,
+      60_000,
+      300,
+    );
+    const app = Fastify();
+    await app.register(async (p) => central.registrar(p));
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    try {
+      const { token, chave } = central.emitir();
+      db.prepare(
+        `INSERT INTO sessao (token_hash, motorista_id, criado_em, push_token) VALUES ('h', '101', ?, ?)`,
+      ).run(new Date().toISOString(), token);
+      const porta = (app.server.address() as AddressInfo).port;
+      const parado = connect(porta, '127.0.0.1');
+      parado.on('error', () => undefined);
+      let fechado = false;
+      const fechou = new Promise<void>((r) => parado.once('close', () => r()));
+      void fechou.then(() => (fechado = true));
+      parado.write(
+        `GET /eventos HTTP/1.1\r\nHost: 127.0.0.1\r\nAuthorization: Bearer ${chave}\r\n\r\n`,
+      );
+      parado.pause();
+      await new Promise((r) => setTimeout(r, 100));
+      const aviso = { motoristaId: '101', enviadoEm: '', data: { tipo: 'os_removida', osId: 'x' } };
+      // A few MB fill the connection's buffers while nobody reads.
+      for (let lote = 0; lote < 100; lote += 1) {
+        central.entregar(Array(500).fill(aviso));
+        await new Promise((r) => setTimeout(r, 5));
+      }
+      await new Promise((r) => setTimeout(r, 600));
+      // A paused socket sees the end only once it reads again; a stream still open would not end.
+      parado.resume();
+      await Promise.race([fechou, new Promise((r) => setTimeout(r, 2000))]);
+      expect(fechado).toBe(true);
+      parado.destroy();
+    } finally {
+      central.encerrar();
+      await app.close();
+      db.close();
     }
   });
 });

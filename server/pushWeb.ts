@@ -9,6 +9,7 @@ import { hashToken } from './credentials';
 import type { Aviso, DadosAviso } from './demo';
 import { CABECALHOS_ISOLAMENTO, HttpError } from './errors';
 import { exigirObjeto, LeitorCampos } from './fields';
+import { chaveDoEndereco } from './guardas';
 
 /** Under the API prefix: the browser finds it next to the API it already talks to. */
 export const PREFIXO_PUSH_WEB = '/__push';
@@ -20,9 +21,15 @@ export const MSG_CHAVE_INVALIDA = 'Chave de notificações inválida ou expirada
 
 /** Notices kept per token for a stream that reconnects, and for one not open yet. */
 const EVENTOS_POR_TOKEN = 50;
-/** Streams open at once per token and in all; more close the oldest or are refused. */
+/**
+ * Streams open at once per token, per address (IPv6: per /64) and in all. One more closes
+ * the oldest of its token, of its address, or of the address that holds the most, so that
+ * streams held elsewhere never keep a browser's own stream out.
+ */
 const FLUXOS_POR_TOKEN = 4;
+const FLUXOS_POR_ENDERECO = 8;
 const FLUXOS_NO_TOTAL = 64;
+
 /** Tokens that no session holds are kept up to this many, the newest. */
 const TOKENS_SOLTOS = 200;
 
@@ -86,6 +93,8 @@ function formatarEvento(e: EventoPush): string {
 export class CentralPushWeb {
   private readonly caixas = new Map<string, Caixa>();
   private readonly abertos = new Set<ServerResponse>();
+  /** Open streams per address, oldest first. */
+  private readonly porEndereco = new Map<string, Set<ServerResponse>>();
   // Ids grow across restarts, so a stream resuming with an older Last-Event-ID misses nothing.
   private proximoId = Date.now();
   private readonly inserir;
@@ -97,6 +106,8 @@ export class CentralPushWeb {
     private readonly ctx: Contexto,
     private readonly pulsoMs: number,
     private readonly ociosidadeSessaoMs: number,
+    /** A stream whose reader takes nothing (its buffers stay full) for this long is closed. */
+    private readonly paradoMaxMs: number,
   ) {
     ctx.db.exec(`CREATE TABLE IF NOT EXISTS push_navegador (
       token TEXT PRIMARY KEY NOT NULL,
@@ -150,7 +161,7 @@ export class CentralPushWeb {
         caixa.eventos.push(evento);
         if (caixa.eventos.length > EVENTOS_POR_TOKEN) caixa.eventos.shift();
         const texto = formatarEvento(evento);
-        for (const fluxo of caixa.fluxos) fluxo.write(texto);
+        for (const fluxo of caixa.fluxos) this.escrever(fluxo, texto);
       }
     }
   }
@@ -168,6 +179,48 @@ export class CentralPushWeb {
     for (const fluxo of this.abertos) fluxo.end();
     this.abertos.clear();
     this.caixas.clear();
+  }
+
+  /**
+   * Writes to a stream; once its buffers are full (the reader takes nothing), the stream
+   * gets `paradoMaxMs` to drain them, or it is closed.
+   */
+  private escrever(fluxo: ServerResponse, texto: string): void {
+    if (fluxo.write(texto) || this.parados.has(fluxo)) return;
+    const limite = setTimeout(() => fluxo.destroy(), this.paradoMaxMs);
+    this.parados.set(fluxo, limite);
+    fluxo.once('drain', () => {
+      clearTimeout(limite);
+      this.parados.delete(fluxo);
+    });
+  }
+
+  private readonly parados = new Map<ServerResponse, NodeJS.Timeout>();
+
+  /** What forgets an open stream, run at once when it is closed to make room. */
+  private readonly esquecer = new Map<ServerResponse, () => void>();
+
+  private encerrarFluxo(fluxo: ServerResponse | undefined): void {
+    if (!fluxo) return;
+    this.esquecer.get(fluxo)?.();
+    fluxo.end();
+  }
+
+  /** Makes room for one more stream of `caixa` from `endereco`, closing the oldest in the way. */
+  private abrirEspaco(caixa: Caixa, endereco: string): void {
+    const maisAntigo = (fluxos: Set<ServerResponse> | undefined) => fluxos?.values().next().value;
+    if (caixa.fluxos.size >= FLUXOS_POR_TOKEN) this.encerrarFluxo(maisAntigo(caixa.fluxos));
+    const doEndereco = this.porEndereco.get(endereco);
+    if (doEndereco && doEndereco.size >= FLUXOS_POR_ENDERECO) {
+      this.encerrarFluxo(maisAntigo(doEndereco));
+    }
+    if (this.abertos.size >= FLUXOS_NO_TOTAL) {
+      let maior: Set<ServerResponse> | undefined;
+      for (const fluxos of this.porEndereco.values()) {
+        if (!maior || fluxos.size > maior.size) maior = fluxos;
+      }
+      this.encerrarFluxo(maisAntigo(maior));
+    }
   }
 
   private caixa(token: string): Caixa {
@@ -198,13 +251,8 @@ export class CentralPushWeb {
     app.get('/eventos', async (request, reply) => {
       const token = this.tokenDaChave(request.headers.authorization);
       const caixa = this.caixa(token);
-      if (this.abertos.size >= FLUXOS_NO_TOTAL && caixa.fluxos.size === 0) {
-        throw new HttpError(503, 'Conexões de notificação demais abertas.', { 'Retry-After': '5' });
-      }
-      if (caixa.fluxos.size >= FLUXOS_POR_TOKEN || this.abertos.size >= FLUXOS_NO_TOTAL) {
-        const antigo = caixa.fluxos.values().next().value;
-        antigo?.end();
-      }
+      const endereco = chaveDoEndereco(request.socket.remoteAddress);
+      this.abrirEspaco(caixa, endereco);
       const ultimo = Number(request.headers['last-event-id']);
       const desde = Number.isSafeInteger(ultimo) ? ultimo : 0;
 
@@ -217,17 +265,28 @@ export class CentralPushWeb {
         Connection: 'keep-alive',
         ...CABECALHOS_ISOLAMENTO,
       });
-      fluxo.write('retry: 2000\n\n');
-      for (const e of caixa.eventos) if (e.id > desde) fluxo.write(formatarEvento(e));
+      this.escrever(fluxo, 'retry: 2000\n\n');
+      for (const e of caixa.eventos) if (e.id > desde) this.escrever(fluxo, formatarEvento(e));
       caixa.fluxos.add(fluxo);
       this.abertos.add(fluxo);
+      let doEndereco = this.porEndereco.get(endereco);
+      if (!doEndereco) this.porEndereco.set(endereco, (doEndereco = new Set()));
+      doEndereco.add(fluxo);
       // Comments keep the connection from counting as silent.
-      const pulso = setInterval(() => fluxo.write(': pulso\n\n'), this.pulsoMs);
+      const pulso = setInterval(() => this.escrever(fluxo, ': pulso\n\n'), this.pulsoMs);
       const fechar = () => {
         clearInterval(pulso);
+        clearTimeout(this.parados.get(fluxo));
+        this.parados.delete(fluxo);
         caixa.fluxos.delete(fluxo);
         this.abertos.delete(fluxo);
+        doEndereco.delete(fluxo);
+        if (doEndereco.size === 0 && this.porEndereco.get(endereco) === doEndereco) {
+          this.porEndereco.delete(endereco);
+        }
+        this.esquecer.delete(fluxo);
       };
+      this.esquecer.set(fluxo, fechar);
       fluxo.once('close', fechar);
       fluxo.once('finish', fechar);
     });

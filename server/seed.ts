@@ -401,7 +401,7 @@ export async function prepararCredenciais(acessos: AcessoDemo[]): Promise<Creden
 }
 
 /** Writes the company and the drivers, keeping their ids so that open sessions stay valid. */
-export function gravarMotoristas(db: Db, credenciais: CredencialDemo[]): void {
+function gravarMotoristas(db: Db, credenciais: CredencialDemo[]): void {
   const empresa = db.prepare(
     `INSERT INTO empresa (id, nome, cnpj) VALUES (?, ?, ?)
      ON CONFLICT (id) DO UPDATE SET nome = excluded.nome, cnpj = excluded.cnpj`,
@@ -431,8 +431,21 @@ export function gravarMotoristas(db: Db, credenciais: CredencialDemo[]): void {
   })();
 }
 
-export function bancoVazio(db: Db): boolean {
-  return db.prepare('SELECT 1 FROM empresa LIMIT 1').get() === undefined;
+/** The vehicles come only from the seed: none means the demo data was never stored. */
+function semDadosDemo(db: Db): boolean {
+  return db.prepare('SELECT 1 FROM caminhao LIMIT 1').get() === undefined;
+}
+
+/**
+ * At start: the drivers from the settings, and the demo data the first time, in one
+ * transaction, so that a start killed halfway leaves nothing and the next one seeds.
+ */
+export function prepararBanco(db: Db, credenciais: CredencialDemo[], agora: Date): void {
+  db.transaction(() => {
+    const primeiraVez = semDadosDemo(db);
+    gravarMotoristas(db, credenciais);
+    if (primeiraVez) semearDemo(db, agora);
+  })();
 }
 
 /**
@@ -454,6 +467,9 @@ export function semearDemo(db: Db, agora: Date): void {
   );
   db.transaction(() => {
     db.exec(`
+      INSERT INTO numeracao (tabela, ultimo)
+        VALUES ('registro_recebido', (SELECT COALESCE(MAX(rowid), 0) FROM registro_recebido))
+        ON CONFLICT (tabela) DO UPDATE SET ultimo = MAX(ultimo, excluded.ultimo);
       DELETE FROM arquivo_recebido;
       DELETE FROM registro_recebido;
       DELETE FROM localizacao_recebida;

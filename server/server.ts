@@ -7,6 +7,7 @@ import {
   LIMITE_CORPO_PADRAO,
   MAX_CONEXOES_PADRAO,
   MAX_CONEXOES_POR_ENDERECO_PADRAO,
+  ORCAMENTO_CORPOS_PADRAO,
   PREFIXO_API,
   TEMPOS_LIMITE_PADRAO,
 } from './app';
@@ -17,8 +18,7 @@ import { restringirPermissoes, travarPasta } from './pasta';
 import { arrumarPastaRegistros, PASTA_REGISTROS } from './uploads';
 import {
   acessosDemo,
-  bancoVazio,
-  gravarMotoristas,
+  prepararBanco,
   prepararCredenciais,
   semearDemo,
   type AcessoDemo,
@@ -40,6 +40,8 @@ export interface ServerOptions {
   /** The demo drivers' passwords, in order; each missing one keeps its default. */
   seedPasswords?: readonly string[];
   bodyLimit?: number;
+  /** Bytes of request bodies held at once, by their announced length (default 64 MB). */
+  bodyMemoryBudget?: number;
   /** The clock that dates the demo data and stamps what is received. */
   now?: () => Date;
   /**
@@ -54,7 +56,11 @@ export interface ServerOptions {
    * for a whole request to arrive (default 10 min); `keepAliveMs`: an idle kept-alive
    * connection (default 10 s).
    */
-  timeouts?: { idleMs?: number; requestMs?: number; keepAliveMs?: number };
+  timeouts?: {
+    idleMs?: number;
+    requestMs?: number;
+    keepAliveMs?: number;
+  };
   /** Connections open at once (default 256). */
   maxConnections?: number;
   /** Connections open at once from one address, IPv6 one /64 (default 32). */
@@ -102,9 +108,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     const acessos = acessosDemo(options.seedPasswords);
     // Hashes are made once per start; a reset keeps them and open sessions.
     const credenciais = await prepararCredenciais(acessos);
-    const primeiraVez = bancoVazio(db);
-    gravarMotoristas(db, credenciais);
-    if (primeiraVez) semearDemo(db, ctx.agora());
+    prepararBanco(db, credenciais, ctx.agora());
     await arrumarPastaRegistros(ctx);
 
     const tempos = options.timeouts ?? {};
@@ -112,6 +116,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     const app = await criarApp({
       ctx,
       bodyLimit: options.bodyLimit ?? LIMITE_CORPO_PADRAO,
+      orcamentoCorpos: options.bodyMemoryBudget ?? ORCAMENTO_CORPOS_PADRAO,
       webDir: options.webDir,
       demoOps: options.demoOps ?? false,
       limitesLogin: {
@@ -124,6 +129,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
         ociosidadeMs: tempos.idleMs ?? TEMPOS_LIMITE_PADRAO.ociosidadeMs,
         requisicaoMs: tempos.requestMs ?? TEMPOS_LIMITE_PADRAO.requisicaoMs,
         keepAliveMs: tempos.keepAliveMs ?? TEMPOS_LIMITE_PADRAO.keepAliveMs,
+        fluxoParadoMs: TEMPOS_LIMITE_PADRAO.fluxoParadoMs,
       },
       maxConexoes: options.maxConnections ?? MAX_CONEXOES_PADRAO,
       maxConexoesPorEndereco: options.maxConnectionsPerAddress ?? MAX_CONEXOES_POR_ENDERECO_PADRAO,

@@ -18,7 +18,9 @@ import { crc32 } from 'node:zlib';
 import Database from 'better-sqlite3';
 import sharp from 'sharp';
 
+import { hashToken } from './credentials';
 import { abrirBanco } from './database';
+import { filaDecodificacao } from './images';
 
 import { startServer, type RunningServer } from './index';
 import { ARQUIVO_BANCO } from './server';
@@ -513,6 +515,40 @@ describe('start after a crash', () => {
       }
     } finally {
       await rm(dataDir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('image decodes shared among drivers', () => {
+  it('lets another session’s upload through while one session holds every place it may take', async () => {
+    const servidor = await startServer();
+    let soltar!: () => void;
+    const presas = new Promise<void>((r) => (soltar = r));
+    let ocupadas: Promise<void>[] = [];
+    try {
+      const [carlos, marcia] = [await entrar(servidor, 0), await entrar(servidor, 1)];
+      const foto = (await jpegDeRuido(64, 48)).toString('base64');
+      const enviar = (token: string) =>
+        chamar(`${servidor.baseUrl}/mobile/sync/registros`, {
+          token,
+          body: corpoRegistro({ fotos: [foto] }),
+        });
+      // Carlos's at-limit images, still decoding, in every place one session may take.
+      ocupadas = Array.from({ length: filaDecodificacao.limite - filaDecodificacao.reserva }, () =>
+        filaDecodificacao.comVez(hashToken(carlos), () => presas),
+      );
+      let dele = 0;
+      const doCarlos = enviar(carlos).then((r) => (dele = r.status));
+      expect((await enviar(marcia)).status).toBe(201);
+      await new Promise((r) => setTimeout(r, 100));
+      expect(dele).toBe(0);
+      soltar();
+      await doCarlos;
+      expect(dele).toBe(201);
+    } finally {
+      soltar();
+      await Promise.all(ocupadas);
+      await servidor.close();
     }
   });
 });

@@ -43,7 +43,7 @@ export interface RegistroValidado {
 const MEGAPIXELS = MAX_PIXELS / 1_000_000;
 
 /** Images that passed the byte checks, still to be decoded, with the refusal each would get. */
-type Decodificacoes = { bytes: Buffer; recusa: string }[];
+type Decodificacoes = { bytes: Buffer; pixels: number; recusa: string }[];
 
 /** Refuses an image that claims more pixels than the limit; else queues it to be decoded. */
 function aceitarDimensoes(
@@ -58,7 +58,7 @@ function aceitarDimensoes(
     campos.erro(`${nome} excede o limite de ${MEGAPIXELS} megapixels.`);
     return false;
   }
-  decodificar.push({ bytes, recusa });
+  decodificar.push({ bytes, pixels: dimensoes.largura * dimensoes.altura, recusa });
   return true;
 }
 
@@ -114,7 +114,11 @@ function lerFotos(campos: LeitorCampos, decodificar: Decodificacoes): Buffer[] {
  * Checks an upload field by field; a refusal names every wrong field. Every image
  * is decoded in full: one that parses but does not decode is refused too.
  */
-export async function validarRegistro(corpo: unknown): Promise<RegistroValidado> {
+export async function validarRegistro(
+  corpo: unknown,
+  /** Decodes are shared fairly among senders: one sender's at-limit images wait for each other. */
+  remetente: string,
+): Promise<RegistroValidado> {
   const objeto = exigirObjeto(corpo);
   const campos = new LeitorCampos(objeto);
   const dados = {
@@ -142,7 +146,9 @@ export async function validarRegistro(corpo: unknown): Promise<RegistroValidado>
   const assinaturaCliente = lerAssinatura(campos, decodificar, 'assinaturaCliente');
   const assinaturaMotorista = lerAssinatura(campos, decodificar, 'assinaturaMotorista');
   const fotos = lerFotos(campos, decodificar);
-  const decodificadas = await Promise.all(decodificar.map((d) => decodificaInteira(d.bytes)));
+  const decodificadas = await Promise.all(
+    decodificar.map((d) => decodificaInteira(d.bytes, remetente, d.pixels)),
+  );
   decodificar.forEach((d, i) => {
     if (!decodificadas[i]) campos.erro(d.recusa);
   });
@@ -270,10 +276,16 @@ export class ArmazemRegistros {
       'SELECT id FROM registro_recebido WHERE motorista_id = ? AND id_local_app = ?',
     );
     this.inserirRegistro = ctx.db.prepare(
-      `INSERT INTO registro_recebido (id, motorista_id, id_local_app, os_id, caminhao_id, data_operacao,
-         registrado_em, latitude, longitude, tipo, cacamba_saida_id, cacamba_entrada_id, peso_valor,
-         peso_unidade, peso_toneladas, mtr_numero, recebido_em)
-       VALUES (@id, @motoristaId, @idLocalApp, @osId, @caminhaoId, @dataOperacao, @registradoEm,
+      // Numbered on from before the last reset, so that `/__demo/recebidos` cursors stay valid.
+      `INSERT INTO registro_recebido (rowid, id, motorista_id, id_local_app, os_id, caminhao_id,
+         data_operacao, registrado_em, latitude, longitude, tipo, cacamba_saida_id,
+         cacamba_entrada_id, peso_valor, peso_unidade, peso_toneladas, mtr_numero, recebido_em)
+       VALUES (
+         MAX(
+           (SELECT COALESCE(MAX(rowid), 0) FROM registro_recebido),
+           (SELECT COALESCE(MAX(ultimo), 0) FROM numeracao WHERE tabela = 'registro_recebido')
+         ) + 1,
+         @id, @motoristaId, @idLocalApp, @osId, @caminhaoId, @dataOperacao, @registradoEm,
          @latitude, @longitude, @tipo, @cacambaSaidaId, @cacambaEntradaId, @pesoValor, @pesoUnidade,
          @pesoToneladas, @mtrNumero, @recebidoEm)`,
     );
@@ -428,8 +440,9 @@ export async function arrumarPastaRegistros(ctx: Contexto): Promise<void> {
 
 export function registrarUploads(app: FastifyInstance, armazem: ArmazemRegistros): void {
   app.post('/mobile/sync/registros', async (request, reply) => {
-    const registro = await validarRegistro(request.body);
-    const resposta = await armazem.receber(sessaoDe(request).motoristaId, registro);
+    const sessao = sessaoDe(request);
+    const registro = await validarRegistro(request.body, sessao.tokenHash);
+    const resposta = await armazem.receber(sessao.motoristaId, registro);
     return reply.code(resposta.status === STATUS_RECEBIDO ? 201 : 200).send(resposta);
   });
 }

@@ -63,6 +63,13 @@ describe('web build', () => {
     ['GET', '/api/v1/nada'],
     ['GET', '/__demo/recebidos'],
     ['POST', '/coletas'],
+    // A stale page's chunk of an earlier build: HTML here would run as a script.
+    ['GET', '/_expo/static/js/web/entry-ffffffffffffffffffffffffffffffff.js'],
+    ['GET', '/_expo/static/js/web/sem-extensao'],
+    ['GET', '/assets/nao-existe'],
+    ['GET', '/robots.txt'],
+    ['GET', '/favicon.ico'],
+    ['GET', '/os/2314/foto.jpg'],
   ])('%s %s is a JSON 404, also cross-origin isolated', async (metodo, caminho) => {
     const r = await fetch(`${servidor.url}${caminho}`, { method: metodo });
     expect(r.status).toBe(404);

@@ -1,4 +1,4 @@
-import { existsSync, realpathSync } from 'node:fs';
+import { existsSync, readdirSync, realpathSync } from 'node:fs';
 import path from 'node:path';
 
 import fastifyStatic from '@fastify/static';
@@ -43,8 +43,25 @@ function cabecalhosDeCache(
 }
 
 /**
- * The web build is a single-page app: a GET outside the API that names no file
- * gets index.html. API and demo paths answer a JSON 404 instead, and so do
+ * Whether a missing path may be one of the app's pages: no file extension in its last
+ * segment and not under one of the build's folders. A stale page that asks for a chunk of
+ * an earlier build must get a 404, not index.html, or it runs HTML as a script.
+ */
+function ehRotaDePagina(caminho: string, pastasDoBuild: ReadonlySet<string>): boolean {
+  let decodificado: string;
+  try {
+    decodificado = decodeURIComponent(caminho);
+  } catch {
+    return false;
+  }
+  const segmentos = decodificado.split('/').filter(Boolean);
+  if (segmentos.length > 0 && pastasDoBuild.has(segmentos[0])) return false;
+  return !/\.[A-Za-z0-9]+$/.test(segmentos.at(-1) ?? '');
+}
+
+/**
+ * The web build is a single-page app: a GET outside the API for a page route
+ * gets index.html; a missing file answers the JSON 404. API and demo paths answer a JSON 404 instead, and so do
  * dotfiles and links that lead out of the build's folder.
  */
 export async function registrarWeb(
@@ -77,12 +94,22 @@ export async function registrarWeb(
     });
   }
 
+  // The build's own folders (_expo, assets…): what is missing there is a file, never a page.
+  const pastasDoBuild = servirApp
+    ? new Set(
+        readdirSync(raiz, { withFileTypes: true })
+          .filter((e) => e.isDirectory())
+          .map((e) => e.name),
+      )
+    : new Set<string>();
+
   app.setNotFoundHandler((request, reply) => {
     const caminho = request.url.split('?')[0];
     const reservado = prefixosReservados.some((p) => caminho === p || caminho.startsWith(`${p}/`));
     if (
       servirApp &&
       !reservado &&
+      ehRotaDePagina(caminho, pastasDoBuild) &&
       !recusados.has(request) &&
       (request.method === 'GET' || request.method === 'HEAD')
     ) {
