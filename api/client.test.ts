@@ -376,6 +376,12 @@ describe('getApiBaseUrl', () => {
       'http://10.1.2.3:3001/api/v1',
     ],
     [
+      'drops only a leading scheme, not a "://" in the path',
+      { devServerHost: 'meu-pc:8081/--/rota?volta=exp://outro' },
+      'http://localhost:3001/api/v1',
+      'http://meu-pc:3001/api/v1',
+    ],
+    [
       'ignores a loopback dev host, then uses the emulator host',
       { devServerHost: 'localhost:8081', modelName: 'sdk_gphone64_x86_64' },
       'http://localhost:3001/api/v1',
