@@ -38,6 +38,7 @@ async function linhaQuieta(proxy: ProxyLento): Promise<void> {
 
 async function ateSerAceito(idLocal: string, proxy: ProxyLento, t0: number): Promise<void> {
   const segundos = () => ((performance.now() - t0) / 1000).toFixed(1);
+  let aceito = false;
   for (let n = 1; ; n++) {
     const atual = await buscarRegistro(idLocal);
     if (!atual) throw new Error('registro não gravado');
@@ -46,7 +47,8 @@ async function ateSerAceito(idLocal: string, proxy: ProxyLento, t0: number): Pro
       `  try ${n}: ${resultado.sucesso ? `accepted (${resultado.status})` : `failed: ${resultado.mensagem}`}` +
         ` at ${segundos()} s, ${mb(proxy.encaminhados())} forwarded so far`,
     );
-    if (resultado.sucesso || n >= maxTentativas) break;
+    aceito = resultado.sucesso;
+    if (aceito || n >= maxTentativas) break;
     const depois = await buscarRegistro(idLocal);
     const devido = depois?.proximaTentativaEm ? Date.parse(depois.proximaTentativaEm) : Date.now();
     console.log(`  next try due in ${((devido - Date.now()) / 1000).toFixed(1)} s`);
@@ -55,7 +57,8 @@ async function ateSerAceito(idLocal: string, proxy: ProxyLento, t0: number): Pro
   const aoAceitar = proxy.encaminhados();
   await linhaQuieta(proxy);
   console.log(
-    `  bytes for the record: ${mb(aoAceitar)} up to acceptance, ${mb(proxy.encaminhados())} once the line went quiet (${segundos()} s)`,
+    `  bytes for the record: ${mb(aoAceitar)} up to ${aceito ? 'acceptance' : 'the last try, never accepted'},` +
+      ` ${mb(proxy.encaminhados())} once the line went quiet (${segundos()} s)`,
   );
 }
 
