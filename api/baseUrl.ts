@@ -20,9 +20,8 @@ export function isProbablyAndroidEmulator(): boolean {
 }
 
 function devServerHostName(): string {
-  let host = platform().device.devServerHost() ?? '';
-  const scheme = host.indexOf('://');
-  if (scheme >= 0) host = host.slice(scheme + 3);
+  // Only a scheme at the very start: a "://" further on belongs to the path or the query.
+  let host = (platform().device.devServerHost() ?? '').replace(/^[a-z][a-z0-9+.-]*:\/\//i, '');
   const slash = host.indexOf('/');
   if (slash >= 0) host = host.slice(0, slash);
   const colon = host.indexOf(':');

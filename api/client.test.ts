@@ -1,5 +1,5 @@
 import http from 'node:http';
-import type { AddressInfo, Socket } from 'node:net';
+import net, { type AddressInfo, type Socket } from 'node:net';
 
 import type { HttpEvent } from '../platform';
 import { installNodePlatform, type NodePlatform } from '../platform/node';
@@ -12,6 +12,7 @@ import {
   getApiBaseUrlMisconfigurationHint,
   isLoopbackHost,
 } from './index';
+import { esquecerRitmo, ritmoDaEntrega } from './ritmoLinha';
 
 // 127.0.0.2 is on this machine but is not one of the loopback names the client
 // rewrites, so the connection messages are the plain ones.
@@ -34,6 +35,7 @@ const sockets = new Set<Socket>();
 
 beforeEach(async () => {
   device = installNodePlatform();
+  esquecerRitmo();
   received = [];
   handler = (_req, res) => res.end('{}');
   server = http.createServer((req, res) => {
@@ -261,9 +263,9 @@ describe('apiRequest', () => {
       expect(received).toHaveLength(0);
     });
 
-    it('once the body is out, waits for the headers until it could have gone at 64 kbit/s', async () => {
-      // The socket's buffers take in megabytes at once on loopback, as they may on a
-      // fast link that then slows down: the wait must cover what they may still hold.
+    it('once the body is out, waits for the headers until it could have gone at 24 kbit/s', async () => {
+      // The socket's buffers take in megabytes at once on loopback, as a phone's send
+      // buffer does: the wait must cover what they may still hold.
       const { pending, estado } = enviar();
       await esperarSilencio();
       await jest.advanceTimersByTimeAsync(15000);
@@ -273,12 +275,14 @@ describe('apiRequest', () => {
       const bytes = Buffer.byteLength(JSON.stringify(corpo));
       expect(eventos.at(-1)).toEqual({ kind: 'upload', sent: bytes, total: bytes });
       expect(received[0].body.length).toBe(bytes);
-      const limite = 20000 + Math.ceil((bytes * 1000) / 8000);
-      await jest.advanceTimersByTimeAsync(limite - 15000 - 10);
+      const noLimite = Math.ceil((bytes * 1000) / 3000);
+      await jest.advanceTimersByTimeAsync(20000 + noLimite - 15000 - 10);
       expect(estado.settled).toBe(false);
       await jest.advanceTimersByTimeAsync(10);
       const error = await failure(pending);
       expect([error.status, error.message]).toEqual([0, 'Tempo esgotado ao conectar ao servidor']);
+      // Given up with the body handed over: the line may carry it for as long again.
+      expect(error.linhaOcupadaMs).toBe(Math.min(20 * 60_000, noLimite));
     });
 
     it('a small body, once out, gets the 20 s for the headers', async () => {
@@ -297,7 +301,7 @@ describe('apiRequest', () => {
       expect([error.status, error.message]).toEqual([0, 'Tempo esgotado ao conectar ao servidor']);
     });
 
-    it('without observable progress, waits 20 s plus the body at 64 kbit/s', async () => {
+    it('without observable progress, waits 20 s plus the body at 24 kbit/s', async () => {
       const real = device.platform.http;
       device.platform.http = {
         reportsUploadProgress: false,
@@ -305,8 +309,8 @@ describe('apiRequest', () => {
           real.send(pedido, (e) => e.kind !== 'upload' && aoEvento(e), sinal),
       };
       proxy.retomar();
-      const pequeno = { dados: 'y'.repeat(79988) }; // 80000 bytes of JSON: 10 s at 8000 B/s
-      expect(JSON.stringify(pequeno).length).toBe(80000);
+      const pequeno = { dados: 'y'.repeat(29988) }; // 30000 bytes of JSON: 10 s at 3000 B/s
+      expect(JSON.stringify(pequeno).length).toBe(30000);
       let settled = false;
       const pending = apiRequest('/mobile/sync/registros', { method: 'POST', body: pequeno });
       pending.then(
@@ -320,6 +324,84 @@ describe('apiRequest', () => {
       const error = await failure(pending);
       expect([error.status, error.message]).toEqual([0, 'Tempo esgotado ao conectar ao servidor']);
     });
+  });
+
+  describe('the pace of the line', () => {
+    const grande = { d: 'z'.repeat(599992) }; // 600000 bytes of JSON: 200 s at 3000 B/s
+
+    async function esperaDoSegundo(atrasoDoPrimeiro: number): Promise<number> {
+      jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+      handler = (_req, res) => {
+        if (received.length === 1) setTimeout(() => res.end('{}'), atrasoDoPrimeiro);
+      };
+      const primeiro = apiRequest('/mobile/sync/registros', { method: 'POST', body: grande });
+      while (received.length === 0) await new Promise((r) => setImmediate(r));
+      await jest.advanceTimersByTimeAsync(atrasoDoPrimeiro);
+      await expect(primeiro).resolves.toEqual({});
+      let desde = Date.now();
+      let fim = 0;
+      const segundo = apiRequest('/mobile/sync/registros', { method: 'POST', body: grande });
+      segundo.catch(() => undefined).finally(() => (fim = Date.now()));
+      while (received.length === 1) await new Promise((r) => setImmediate(r));
+      desde = Math.min(desde, Date.now());
+      while (fim === 0) await jest.advanceTimersByTimeAsync(1000);
+      expect((await failure(segundo)).message).toBe('Tempo esgotado ao conectar ao servidor');
+      return fim - desde;
+    }
+
+    it.each([
+      ['went fast: the floor of 24 kbit/s stands', 0, 20000 + 200000],
+      // 600000 B in 200 s is 3000 B/s, taken with a margin: 2250 B/s.
+      ['went slower than the floor: the wait grows', 200000, 20000 + 266667],
+    ])('an earlier upload that %s', async (_l, atraso, espera) => {
+      const medido = await esperaDoSegundo(atraso);
+      expect(medido).toBeGreaterThanOrEqual(espera);
+      expect(medido).toBeLessThanOrEqual(espera + 1000);
+    });
+
+    it.each([
+      [
+        'one burst into the buffers says nothing',
+        [
+          [0, 0],
+          [50, 500000],
+          [90, 600000],
+        ],
+        null,
+      ],
+      [
+        'after the burst, the buffers take in only what the line lets out',
+        [
+          [0, 0],
+          [10, 400000],
+          [50000, 500000],
+          [100000, 600000],
+        ],
+        2000,
+      ],
+    ])('handover pace: %s', (_l, amostras, ritmo) => {
+      expect(ritmoDaEntrega(amostras as [number, number][])).toBe(ritmo);
+    });
+  });
+
+  it('a time-out on a loopback API gives the time-out message, not the configuration hint', async () => {
+    const aceitos: Socket[] = [];
+    const mudo = net.createServer((s) => aceitos.push(s)); // accepts, never answers
+    await new Promise<void>((r) => mudo.listen(0, '127.0.0.1', r));
+    device.buildConfig.values.apiUrl = `http://127.0.0.1:${(mudo.address() as AddressInfo).port}/api/v1`;
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    try {
+      const pending = apiRequest('/mobile/coletas');
+      pending.catch(() => undefined);
+      while (aceitos.length === 0) await new Promise((r) => setImmediate(r));
+      await jest.advanceTimersByTimeAsync(20000);
+      const error = await failure(pending);
+      expect([error.status, error.message]).toEqual([0, 'Tempo esgotado ao conectar ao servidor']);
+      expect(error.linhaOcupadaMs).toBeUndefined(); // nothing of a body was on the line
+    } finally {
+      for (const s of aceitos) s.destroy();
+      await new Promise((r) => mudo.close(r));
+    }
   });
 
   it('with a loopback address and no answer, the message is the configuration hint', async () => {
@@ -374,6 +456,12 @@ describe('getApiBaseUrl', () => {
       { devServerHost: 'exp://10.1.2.3:8081/--/x' },
       'http://127.0.0.1:3001/api/v1/',
       'http://10.1.2.3:3001/api/v1',
+    ],
+    [
+      'drops only a leading scheme, not a "://" in the path',
+      { devServerHost: 'meu-pc:8081/--/rota?volta=exp://outro' },
+      'http://localhost:3001/api/v1',
+      'http://meu-pc:3001/api/v1',
     ],
     [
       'ignores a loopback dev host, then uses the emulator host',

@@ -1,6 +1,7 @@
 import { platform, tamanhoUtf8, type HttpEvent, type HttpResponse } from '../platform';
 import { getToken, loadSession } from '../session/store';
 import { getApiBaseUrl, getApiBaseUrlMisconfigurationHint } from './baseUrl';
+import { registrarRitmo, ritmoAssumido, ritmoDaEntrega } from './ritmoLinha';
 
 export const REQUEST_TIMEOUT_MS = 20000;
 
@@ -9,12 +10,21 @@ export const MSG_TEMPO_ESGOTADO = 'Tempo esgotado ao conectar ao servidor';
 export const MSG_SEM_CONEXAO = 'Sem conexão com o servidor';
 export const MSG_ERRO_SERVIDOR = 'Erro ao comunicar com o servidor';
 
+/** The longest a request given up on is taken to keep the line busy. */
+export const LINHA_OCUPADA_MAX_MS = 20 * 60_000;
+
 export class ApiError extends Error {
   readonly status: number;
-  constructor(status: number, message: string) {
+  /**
+   * On a time-out after part of the body was handed to the network: how long, from now,
+   * the line may still be carrying those bytes at the pace assumed for it.
+   */
+  readonly linhaOcupadaMs?: number;
+  constructor(status: number, message: string, linhaOcupadaMs?: number) {
     super(message);
     this.name = 'ApiError';
     this.status = status;
+    if (linhaOcupadaMs !== undefined) this.linhaOcupadaMs = linhaOcupadaMs;
   }
 }
 
@@ -36,13 +46,6 @@ function mensagemDoCorpo(texto: string): string {
   }
   return MSG_ERRO_SERVIDOR;
 }
-
-/**
- * The slowest uplink (64 kbit/s) at which a body is always given time to go out: where
- * its progress cannot be observed, or may still sit in the socket's buffers, the wait
- * for the answer grows with the body's size at this rate, on top of the usual time-out.
- */
-export const TAXA_MINIMA_ENVIO_BYTES_POR_S = 8000;
 
 export async function apiRequest<T = unknown>(
   path: string,
@@ -66,15 +69,16 @@ export async function apiRequest<T = unknown>(
 
   const http = platform().http;
   const texto = body === undefined ? undefined : JSON.stringify(body);
+  const bytesCorpo = texto === undefined ? 0 : tamanhoUtf8(texto);
 
   // The time-out measures silence, not total time: every sign of life of the exchange
   // (a piece of the body handed to the network, the headers, a piece of the answer)
   // starts it again, so a slow line that keeps moving is never cut and a stalled one
-  // is cut 20 s after it stopped. Once the whole body has been handed over, the phone's
-  // socket buffers may still hold part of it (megabytes on a fast link that slowed
-  // down): the wait for the headers then lasts 20 s, but never ends before the body
-  // could have gone out at the floor rate. Without progress reports that bound is all
-  // there is.
+  // is cut 20 s after it stopped. Once the whole body has been handed over, the socket's
+  // send buffer may still hold most of it, and nothing more is seen until the answer:
+  // the wait for the headers then lasts 20 s, but never ends before the whole body could
+  // have gone out at the pace assumed for the line (see `ritmoAssumido`). Without
+  // progress reports that bound, from the start, is all there is.
   const controller = new AbortController();
   let timedOut = false;
   let timer: ReturnType<typeof setTimeout> | undefined;
@@ -86,21 +90,29 @@ export async function apiRequest<T = unknown>(
     }, ms);
   };
   const inicio = Date.now();
-  const tempoDoCorpoMs =
-    texto === undefined
-      ? 0
-      : Math.ceil((tamanhoUtf8(texto) * 1000) / TAXA_MINIMA_ENVIO_BYTES_POR_S);
+  const entrega: [number, number][] = [[inicio, 0]];
+  let entregues = 0;
+  let respondeu = false;
+  let ritmo = ritmoAssumido(null, inicio);
+  const limiteDoCorpo = () =>
+    inicio + REQUEST_TIMEOUT_MS + Math.ceil((bytesCorpo * 1000) / ritmo) - Date.now();
   const semProgressoDoEnvio = texto !== undefined && !http.reportsUploadProgress;
-  armar(REQUEST_TIMEOUT_MS + (semProgressoDoEnvio ? tempoDoCorpoMs : 0));
+  if (semProgressoDoEnvio) entregues = bytesCorpo;
+  armar(semProgressoDoEnvio ? limiteDoCorpo() : REQUEST_TIMEOUT_MS);
   const aoEvento = (evento: HttpEvent) => {
     if (timedOut) return;
     if (evento.kind === 'upload') {
       if (semProgressoDoEnvio) return;
+      entregues = Math.max(entregues, evento.sent);
+      entrega.push([Date.now(), evento.sent]);
       if (evento.sent >= evento.total) {
-        const limite = inicio + REQUEST_TIMEOUT_MS + tempoDoCorpoMs - Date.now();
-        armar(Math.max(REQUEST_TIMEOUT_MS, limite));
+        ritmo = ritmoAssumido(ritmoDaEntrega(entrega));
+        armar(Math.max(REQUEST_TIMEOUT_MS, limiteDoCorpo()));
         return;
       }
+    } else if (evento.kind === 'headers' && !respondeu) {
+      respondeu = true;
+      if (texto !== undefined) registrarRitmo(bytesCorpo, Date.now() - inicio);
     }
     armar(REQUEST_TIMEOUT_MS);
   };
@@ -113,8 +125,17 @@ export async function apiRequest<T = unknown>(
       controller.signal,
     );
   } catch {
-    const hint = getApiBaseUrlMisconfigurationHint();
-    throw new ApiError(0, hint ?? (timedOut ? MSG_TEMPO_ESGOTADO : MSG_SEM_CONEXAO));
+    if (timedOut) {
+      // Whatever of the body was handed over may still be flowing out of the buffers.
+      const ocupada =
+        respondeu || entregues === 0
+          ? undefined
+          : Math.min(LINHA_OCUPADA_MAX_MS, Math.ceil((entregues * 1000) / ritmo));
+      throw new ApiError(0, MSG_TEMPO_ESGOTADO, ocupada);
+    }
+    // The hint is for a request that found nothing at the address; one that timed out
+    // reached something, and was told so above.
+    throw new ApiError(0, getApiBaseUrlMisconfigurationHint() ?? MSG_SEM_CONEXAO);
   } finally {
     clearTimeout(timer);
   }

@@ -7,6 +7,7 @@ export {
 } from './baseUrl';
 export {
   ApiError,
+  LINHA_OCUPADA_MAX_MS,
   MSG_ERRO_SERVIDOR,
   MSG_SEM_CONEXAO,
   MSG_SESSAO_ALTERADA,

@@ -5,12 +5,17 @@
  * through, its time and, on failure, the message the driver would see.
  *
  *   UPLINK_KBPS=1000,810,800,128 RTT_MS=600 npm run bench -- slow-uplink
+ *
+ * With UNTIL_ACCEPTED=1 a failed upload is tried again when its next try is due, on the
+ * same line, until the server takes it (at most MAX_TRIES, 6 unless given): the figure
+ * is the bytes the line carried for the record from the first try to its acceptance,
+ * and until the line went quiet afterwards.
  */
 
 import { buscarRegistro } from '../db';
 import { montarCorpo, sincronizarRegistro } from '../sync';
 // Straight from its file: the testing index also brings in React Native components.
-import { iniciarProxyLento } from '../testing/proxyLento';
+import { iniciarProxyLento, type ProxyLento } from '../testing/proxyLento';
 import { motoristaNoBackOffice } from './backOffice';
 
 const taxas = (process.env.UPLINK_KBPS ?? '128')
@@ -18,6 +23,44 @@ const taxas = (process.env.UPLINK_KBPS ?? '128')
   .map((t) => Number(t.trim()))
   .filter((t) => t > 0);
 const rttMs = Number(process.env.RTT_MS ?? '0');
+const ateAceitar = process.env.UNTIL_ACCEPTED === '1';
+const maxTentativas = Number(process.env.MAX_TRIES ?? '6');
+
+const esperar = (ms: number) => new Promise((r) => setTimeout(r, Math.max(0, ms)));
+const mb = (bytes: number) => `${(bytes / 1e6).toFixed(2)} MB`;
+
+async function linhaQuieta(proxy: ProxyLento): Promise<void> {
+  for (let antes = -1; proxy.encaminhados() !== antes; ) {
+    antes = proxy.encaminhados();
+    await esperar(5000);
+  }
+}
+
+async function ateSerAceito(idLocal: string, proxy: ProxyLento, t0: number): Promise<void> {
+  const segundos = () => ((performance.now() - t0) / 1000).toFixed(1);
+  let aceito = false;
+  for (let n = 1; ; n++) {
+    const atual = await buscarRegistro(idLocal);
+    if (!atual) throw new Error('registro não gravado');
+    const resultado = await sincronizarRegistro(atual);
+    console.log(
+      `  try ${n}: ${resultado.sucesso ? `accepted (${resultado.status})` : `failed: ${resultado.mensagem}`}` +
+        ` at ${segundos()} s, ${mb(proxy.encaminhados())} forwarded so far`,
+    );
+    aceito = resultado.sucesso;
+    if (aceito || n >= maxTentativas) break;
+    const depois = await buscarRegistro(idLocal);
+    const devido = depois?.proximaTentativaEm ? Date.parse(depois.proximaTentativaEm) : Date.now();
+    console.log(`  next try due in ${((devido - Date.now()) / 1000).toFixed(1)} s`);
+    await esperar(devido - Date.now());
+  }
+  const aoAceitar = proxy.encaminhados();
+  await linhaQuieta(proxy);
+  console.log(
+    `  bytes for the record: ${mb(aoAceitar)} up to ${aceito ? 'acceptance' : 'the last try, never accepted'},` +
+      ` ${mb(proxy.encaminhados())} once the line went quiet (${segundos()} s)`,
+  );
+}
 
 export async function run(): Promise<void> {
   const { servidor, device, foto, png, registrarCompleto, encerrar } =
@@ -32,7 +75,7 @@ export async function run(): Promise<void> {
       if (!atual) throw new Error('registro não gravado');
       if (bytesCorpo === 0) {
         bytesCorpo = Buffer.byteLength(JSON.stringify(await montarCorpo(atual)));
-        console.log(`body: ${(bytesCorpo / 1e6).toFixed(2)} MB`);
+        console.log(`body: ${mb(bytesCorpo)}`);
       }
 
       const proxy = await iniciarProxyLento(servidor.baseUrl, {
@@ -40,17 +83,23 @@ export async function run(): Promise<void> {
         atrasoMs: rttMs / 2,
       });
       device.buildConfig.values.apiUrl = proxy.baseUrl;
+      const ideal = (bytesCorpo * 8) / (kbps * 1000);
       const t0 = performance.now();
+      if (ateAceitar) {
+        console.log(`${String(kbps).padStart(5)} kbit/s (line alone ${ideal.toFixed(1)} s):`);
+        await ateSerAceito(idLocal, proxy, t0);
+        await proxy.close();
+        continue;
+      }
       const resultado = await sincronizarRegistro(atual);
       const segundos = (performance.now() - t0) / 1000;
       await proxy.close();
-      const ideal = (bytesCorpo * 8) / (kbps * 1000);
       console.log(
         `${String(kbps).padStart(5)} kbit/s: ` +
           (resultado.sucesso
-            ? `uploaded in ${segundos.toFixed(1)} s (line alone ${ideal.toFixed(1)} s)`
+            ? `uploaded in ${segundos.toFixed(1)} s (line alone ${ideal.toFixed(1)} s, ${(segundos / ideal).toFixed(2)}x)`
             : `FAILED after ${segundos.toFixed(1)} s: ${resultado.mensagem}`) +
-          `, ${(proxy.encaminhados() / 1e6).toFixed(2)} MB forwarded`,
+          `, ${mb(proxy.encaminhados())} forwarded`,
       );
     }
   } finally {

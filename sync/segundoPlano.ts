@@ -10,12 +10,11 @@ import {
 export const TAREFA_ENVIO_SEGUNDO_PLANO = 'tarvimo-envio-registros';
 
 /**
- * A background run starts no record after 3 minutes. Android gives a background worker
- * 10 minutes; one record of three full photos and two signatures on the slowest line the
- * upload allows for (64 kbit/s) takes about 4.5 minutes, so the last one started still
- * ends in time.
+ * A background run starts no record after 1 minute. Android gives a background worker
+ * 10 minutes; one record of three full photos and two signatures on GPRS (32 kbit/s)
+ * takes about 8.5 minutes, so the last one started still ends in time.
  */
-export const ORCAMENTO_ENVIO_SEGUNDO_PLANO_MS = 180000;
+export const ORCAMENTO_ENVIO_SEGUNDO_PLANO_MS = 60000;
 
 /** The system's own floor between two background runs. */
 export const INTERVALO_ENVIO_SEGUNDO_PLANO_MIN = 15;

@@ -352,6 +352,75 @@ describe('what counts as accepted', () => {
   });
 });
 
+describe('a record given up on while its body may still be on the line', () => {
+  let peer: http.Server;
+  let resposta: { status: number; corpo: string } | null = null;
+  let pedidos = 0;
+  let baseUrl: string;
+  beforeAll(async () => {
+    peer = http.createServer((req, res) => {
+      req.resume();
+      req.on('end', () => {
+        pedidos += 1;
+        // Until told otherwise it takes the whole body and never answers.
+        if (!resposta) return;
+        res.writeHead(resposta.status, { 'Content-Type': 'application/json' });
+        res.end(resposta.corpo);
+      });
+    });
+    await new Promise<void>((r) => peer.listen(0, '127.0.0.2', r));
+    baseUrl = `http://127.0.0.2:${(peer.address() as AddressInfo).port}/api/v1`;
+  });
+  afterAll(() => {
+    peer.closeAllConnections();
+    return new Promise((r) => peer.close(r));
+  });
+  afterEach(() => jest.useRealTimers());
+
+  it('waits for the line to carry the first copy before a second goes, then backs off as usual', async () => {
+    const registro = await salvarRegistro({
+      fotos: [await gravarArquivo(await jpeg(400, 300, 95), 'jpg')],
+    });
+    const bytes = Buffer.byteLength(JSON.stringify(await montarCorpo(registro)));
+    // At the 24 kbit/s assumed for a line nothing slower is known of.
+    const naLinhaMs = Math.ceil((bytes * 1000) / 3000);
+    expect(naLinhaMs).toBeGreaterThan(3 * 5000); // longer than the first backoff
+    device.buildConfig.values.apiUrl = baseUrl;
+    resposta = null;
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    const envio = sincronizarRegistro(registro);
+    while (pedidos === 0) await new Promise((r) => setImmediate(r));
+    await jest.advanceTimersByTimeAsync(20000 + naLinhaMs);
+    expect(await envio).toEqual({
+      sucesso: false,
+      mensagem: 'Tempo esgotado ao conectar ao servidor',
+    });
+    const depois = await buscar(registro.idLocal);
+    expect(depois).toMatchObject({ status: 'erro', tentativas: 1 });
+    expect(Date.parse(depois.proximaTentativaEm!) - Date.now()).toBe(naLinhaMs);
+
+    // Neither the automatic pass nor a manual upload sends a second copy meanwhile.
+    await jest.advanceTimersByTimeAsync(naLinhaMs - 1000);
+    await sincronizarPendentesAutomaticamente();
+    expect(await sincronizarRegistro(depois)).toEqual({
+      sucesso: false,
+      mensagem: 'Registro já está sendo sincronizado',
+    });
+    expect(pedidos).toBe(1);
+    expect(await buscar(registro.idLocal)).toEqual(depois);
+
+    // Once the line is free, the next failure backs off by the count as before.
+    await jest.advanceTimersByTimeAsync(1000);
+    resposta = { status: 503, corpo: '{"message":"Manutenção"}' };
+    expect(await sincronizarRegistro(depois)).toEqual({ sucesso: false, mensagem: 'Manutenção' });
+    const segunda = await buscar(registro.idLocal);
+    expect(segundos(Date.now(), segunda.proximaTentativaEm!)).toBe(10);
+    resposta = { status: 200, corpo: '{"status":"recebido"}' };
+    expect(await sincronizarRegistro(segunda)).toEqual({ sucesso: true, status: 'recebido' });
+    expect(pedidos).toBe(3);
+  });
+});
+
 describe('upload body', () => {
   let gravador: Awaited<ReturnType<typeof gravadorDeUploads>>;
   beforeAll(async () => {
@@ -435,8 +504,9 @@ describe('automatic pass', () => {
   it.each([
     ['a minute ahead: not due yet', 60_000, 'erro'],
     ['just within the longest backoff: not due yet', 290_000, 'erro'],
+    ['held for a line still busy with an earlier copy: not due yet', 19 * 60_000, 'erro'],
     ['a day ahead, set while the clock ran ahead: due', 24 * 3600_000, 'sincronizado'],
-    ['a minute past the longest backoff: due', 360_000, 'sincronizado'],
+    ['a minute past the longest wait for a busy line: due', 21 * 60_000, 'sincronizado'],
   ])('a next try %s', async (_l, adiante, status) => {
     const registro = await salvarRegistro();
     const futuro = new Date(Date.now() + adiante).toISOString();

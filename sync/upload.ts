@@ -1,6 +1,7 @@
 import {
   ApiError,
   apiRequest,
+  LINHA_OCUPADA_MAX_MS,
   STATUS_JA_SINCRONIZADO,
   type RegistroUploadBody,
   type RegistroUploadResponse,
@@ -62,6 +63,10 @@ export interface ResultadoEnvio {
 
 // Records whose attempt is under way in this process.
 const emEnvio = new Set<string>();
+
+// Records given up on while their body may still be on its way, and until when: a second
+// copy would share the slow line with the first and both would arrive late.
+const corpoNaLinha = new Map<string, number>();
 
 /** The `idLocal` of every record whose upload is under way in this process. */
 export const registrosEmEnvio: ReadonlySet<string> = emEnvio;
@@ -176,6 +181,11 @@ export async function sincronizarRegistro(registro: RegistroOs): Promise<Resulta
 async function tentarEnvio(registro: RegistroOs): Promise<Tentativa> {
   if (!(await pertenceASessao(registro))) return falha(MSG_REGISTRO_DE_OUTRO_MOTORISTA);
   if (emEnvio.has(registro.idLocal)) return falha(MSG_REGISTRO_EM_SINCRONIZACAO);
+  const linhaLivreEm = corpoNaLinha.get(registro.idLocal);
+  if (linhaLivreEm !== undefined && Date.now() < linhaLivreEm) {
+    return falha(MSG_REGISTRO_EM_SINCRONIZACAO);
+  }
+  corpoNaLinha.delete(registro.idLocal);
   emEnvio.add(registro.idLocal);
   const terminar = iniciarTrabalho();
   let tentativas = registro.tentativas + 1;
@@ -211,13 +221,21 @@ async function tentarEnvio(registro: RegistroOs): Promise<Tentativa> {
       // A status (the server's, or the client's own refusal to send) says the record was
       // not stored by this attempt; status 0 or an answer without a status says nothing.
       const recusadoPeloServidor = erro instanceof ApiError && erro.status !== 0;
+      const agora = Date.now();
+      let proxima = proximaTentativa(tentativas, agora);
+      const ocupada = erro instanceof ApiError ? erro.linhaOcupadaMs : undefined;
+      if (ocupada !== undefined) {
+        corpoNaLinha.set(registro.idLocal, agora + ocupada);
+        const livre = new Date(agora + ocupada).toISOString();
+        if (livre > proxima) proxima = livre;
+      }
       if (await pertenceASessao(registro)) {
         if (recusadoPeloServidor && incertoAntes === false) {
           await marcarEnvioIncerto(registro.idLocal, false, registro.motoristaId || undefined);
         }
         await atualizarRegistroStatus(registro, 'erro', {
           erroMsg: mensagem,
-          proximaTentativaEm: proximaTentativa(tentativas),
+          proximaTentativaEm: proxima,
         });
       }
       return { ...falha(mensagem), recusadoPeloServidor };
@@ -229,13 +247,14 @@ async function tentarEnvio(registro: RegistroOs): Promise<Tentativa> {
 }
 
 /**
- * The records due now, oldest first. No backoff reaches further than its cap: a next try
- * later than that was set while the clock ran ahead, and is due too.
+ * The records due now, oldest first. No next try reaches further than the backoff's cap
+ * or the longest wait for a line still busy with an earlier copy: one later than that was
+ * set while the clock ran ahead, and is due too.
  */
 export function listarDevidos(agora: number = Date.now()): Promise<RegistroOs[]> {
   return listarPendentesElegiveis(
     new Date(agora).toISOString(),
-    new Date(agora + BACKOFF_MAX_MS).toISOString(),
+    new Date(agora + Math.max(BACKOFF_MAX_MS, LINHA_OCUPADA_MAX_MS)).toISOString(),
   );
 }
 

@@ -30,7 +30,8 @@ const INTERVALO_MS = 10;
  * A TCP proxy on loopback standing for a slow or stalling mobile line in front of
  * `alvo` (an http:// base address). The uplink is throttled by reading the client's
  * socket only as fast as the rate allows, so the client feels the backpressure as it
- * would on the phone. Without a rate it uses no timers, so fake clocks leave it alone.
+ * would on the phone; all connections share the one line's rate. Without a rate it
+ * uses no timers, so fake clocks leave it alone.
  */
 export async function iniciarProxyLento(
   alvo: string,
@@ -44,6 +45,21 @@ export async function iniciarProxyLento(
   let limite = opcoes.pararApos ?? Infinity;
   const atraso = opcoes.atrasoMs ?? 0;
   const bytesPorMs = opcoes.bitsPorSegundo ? opcoes.bitsPorSegundo / 8 / 1000 : null;
+  // One line: two connections at once each get a part of its rate, not the whole of it.
+  const linha = { credito: 0, antes: performance.now() };
+  const abastecer = () => {
+    if (bytesPorMs === null) {
+      linha.credito = Infinity;
+      return;
+    }
+    const agora = performance.now();
+    // At most 50 ms of credit at once: a line does not save up its capacity.
+    linha.credito = Math.min(
+      linha.credito + (agora - linha.antes) * bytesPorMs,
+      50 * bytesPorMs + 1,
+    );
+    linha.antes = agora;
+  };
 
   const adiar = (acao: () => void) => {
     if (atraso > 0) setTimeout(acao, atraso);
@@ -64,23 +80,14 @@ export async function iniciarProxyLento(
     servidorAlvo.on('end', () => adiar(() => cliente.end()));
     cliente.on('end', () => adiar(() => servidorAlvo.end()));
 
-    let credito = 0;
-    let antes = performance.now();
     const bombear = () => {
-      if (bytesPorMs !== null) {
-        const agora = performance.now();
-        // At most 50 ms of credit at once: a line does not save up its capacity.
-        credito = Math.min(credito + (agora - antes) * bytesPorMs, 50 * bytesPorMs + 1);
-        antes = agora;
-      } else {
-        credito = Infinity;
-      }
-      while (total < limite && credito >= 1) {
+      abastecer();
+      while (total < limite && linha.credito >= 1) {
         const parte = cliente.read() as Buffer | null;
         if (!parte) break;
-        const n = Math.min(parte.length, Math.floor(Math.min(credito, limite - total)));
+        const n = Math.min(parte.length, Math.floor(Math.min(linha.credito, limite - total)));
         if (n < parte.length) cliente.unshift(parte.subarray(n));
-        credito -= n;
+        linha.credito -= n;
         total += n;
         const pedaco = parte.subarray(0, n);
         adiar(() => servidorAlvo.write(pedaco));
