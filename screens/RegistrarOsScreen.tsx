@@ -1,6 +1,6 @@
 import { useLocalSearchParams, useNavigation, useRoute, useRouter } from 'expo-router';
 import { CommonActions } from 'expo-router/react-navigation';
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useOperacao, type ContextoOperacao, type OrdemServico } from '@/routes';
@@ -64,8 +64,9 @@ export function RegistrarOsScreen() {
 
 /**
  * Reads the form this driver left at this work order today (a reload, an update, an ended
- * app), with a camera picture the system handed over after ending the app, before the form
- * is drawn: nothing typed meanwhile could be overwritten by it.
+ * app), with a camera picture the system handed over after ending the app. The empty form
+ * shows at once; the draft, read a moment later, takes its place unless the driver has
+ * already begun anew.
  */
 function FormularioRecuperavel(props: {
   contexto: ContextoOperacao;
@@ -73,28 +74,31 @@ function FormularioRecuperavel(props: {
   motoristaId: string;
 }) {
   const { contexto, ordem, motoristaId } = props;
-  const [lido, setLido] = useState<{ recuperado: DadosRascunho | null } | null>(null);
+  const [recuperado, setRecuperado] = useState<DadosRascunho | null>(null);
+  const tocado = useRef(false);
   useEffect(() => {
     let ativo = true;
     const chave = { motoristaId, osId: ordem.id, data: contexto.data };
     void (async () => {
       await acolherFotoPendente(motoristaId).catch(() => undefined);
       const rascunho = await carregarRascunho(chave).catch(() => null);
-      const recuperado = await descartarRascunhoVazio(chave, rascunho, ordem.cacambaEntradaId);
-      if (ativo) setLido({ recuperado });
+      const comDados = await descartarRascunhoVazio(chave, rascunho, ordem.cacambaEntradaId);
+      if (ativo && comDados && !tocado.current) setRecuperado(comDados);
     })();
     return () => {
       ativo = false;
     };
   }, [motoristaId, ordem.id, ordem.cacambaEntradaId, contexto.data]);
-  if (!lido) {
-    return (
-      <View style={[styles.pagina, styles.centro]}>
-        <ActivityIndicator color={CORES.destaque} accessibilityLabel="Carregando" />
-      </View>
-    );
-  }
-  return <Formulario {...props} recuperado={lido.recuperado} />;
+  return (
+    <Formulario
+      key={recuperado ? 'recuperado' : 'novo'}
+      {...props}
+      recuperado={recuperado}
+      aoAlterar={() => {
+        tocado.current = true;
+      }}
+    />
+  );
 }
 
 /**
@@ -133,14 +137,20 @@ function Formulario({
   ordem,
   motoristaId,
   recuperado,
+  aoAlterar,
 }: {
   contexto: ContextoOperacao;
   ordem: OrdemServico;
   motoristaId: string;
   recuperado: DadosRascunho | null;
+  aoAlterar: () => void;
 }) {
-  const { campos, alterar, salvando, salvar, dialogo, antesDaCamera, depoisDaCamera } =
-    useFormularioRegistro(contexto, ordem, motoristaId, recuperado);
+  const formulario = useFormularioRegistro(contexto, ordem, motoristaId, recuperado);
+  const { campos, salvando, salvar, dialogo, antesDaCamera, depoisDaCamera } = formulario;
+  const alterar: typeof formulario.alterar = (campo, valor) => {
+    aoAlterar();
+    formulario.alterar(campo, valor);
+  };
   const coleta = ordem.tipo === 'coleta';
   const retirar = ordem.tipo === 'troca' || coleta ? (codigoCacambaRetirar(ordem) ?? '—') : null;
 

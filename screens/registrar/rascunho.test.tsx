@@ -54,6 +54,15 @@ async function abrirFormulario() {
   return app;
 }
 
+/** The form is drawn at once; a draft, if any, takes its place a moment later. */
+async function restaurado() {
+  await screen.findByText(MSG_RASCUNHO_RECUPERADO);
+}
+async function semRascunho() {
+  await new Promise((r) => setTimeout(r, 300));
+  expect(screen.queryByText(MSG_RASCUNHO_RECUPERADO)).toBeNull();
+}
+
 const chave = (motoristaId: string) => ({ motoristaId, osId: OS.id, data: DATA });
 const peso = () => screen.getByLabelText('Peso').props.value as string;
 const fotos = () => screen.queryAllByLabelText(/^Foto \d$/);
@@ -86,7 +95,7 @@ describe('the form in progress outlives the run of the app', () => {
     const { id } = await amb.entrar(0);
     await rotaDo(id);
     const app = await abrirFormulario();
-    expect(screen.queryByText(MSG_RASCUNHO_RECUPERADO)).toBeNull();
+    await semRascunho();
     await preencher(id);
     const arquivos = await arquivosDosRegistros();
     expect(arquivos).toHaveLength(2);
@@ -95,7 +104,7 @@ describe('the form in progress outlives the run of the app', () => {
     expect(await arquivosDosRegistros()).toEqual(arquivos);
 
     await abrirFormulario();
-    expect(screen.getByText(MSG_RASCUNHO_RECUPERADO)).toBeTruthy();
+    await restaurado();
     expect(peso()).toBe('850');
     expect(screen.getByLabelText('MTR').props.value).toBe('MTR-77');
     expect(screen.getByRole('button', { name: 'KG' }).props.accessibilityState).toMatchObject({
@@ -127,7 +136,7 @@ describe('the form in progress outlives the run of the app', () => {
     await waitFor(async () => expect(await arquivosDosRegistros()).toEqual([]));
     await act(() => router.push(`/(app)/os/${OS.id}/registrar`));
     await screen.findByRole('button', { name: 'Salvar registro' });
-    expect(screen.queryByText(MSG_RASCUNHO_RECUPERADO)).toBeNull();
+    await semRascunho();
     expect(peso()).toBe('');
   });
 
@@ -142,7 +151,7 @@ describe('the form in progress outlives the run of the app', () => {
 
     await amb.entrar(1);
     await abrirFormulario();
-    expect(screen.queryByText(MSG_RASCUNHO_RECUPERADO)).toBeNull();
+    await semRascunho();
     expect(peso()).toBe('');
     expect(fotos()).toHaveLength(0);
   });
@@ -157,7 +166,7 @@ describe('the form in progress outlives the run of the app', () => {
     await waitFor(async () => expect(await buscarRascunho(chave(id))).toBeUndefined());
     await app.unmount();
     await abrirFormulario();
-    expect(screen.queryByText(MSG_RASCUNHO_RECUPERADO)).toBeNull();
+    await semRascunho();
   });
 });
 
@@ -182,7 +191,7 @@ describe('a camera picture handed over after the system ended the app', () => {
     await cameraAbertaEAppEncerrado();
 
     await abrirFormulario();
-    expect(screen.getByText(MSG_RASCUNHO_RECUPERADO)).toBeTruthy();
+    await restaurado();
     expect(peso()).toBe('12');
     expect(fotos()).toHaveLength(1);
     expect(amb.plataforma.camera.pending).toBeNull();
@@ -203,14 +212,15 @@ describe('a camera picture handed over after the system ended the app', () => {
     // The other driver signs in on the phone first; the picture is handed over to this run.
     await amb.entrar(1);
     const app = await abrirFormulario();
+    await semRascunho();
     expect(amb.plataforma.camera.pending).toBeNull();
     expect(fotos()).toHaveLength(0);
-    expect(screen.queryByText(MSG_RASCUNHO_RECUPERADO)).toBeNull();
     expect(await buscarRascunho(chave(outro.id))).toBeUndefined();
     await app.unmount();
 
     await amb.entrar(0);
     await abrirFormulario();
+    await restaurado();
     expect(fotos()).toHaveLength(1);
     expect(peso()).toBe('12');
     const [foto] = await arquivosDosRegistros();
