@@ -42,5 +42,4 @@ export {
   podarRascunhos,
   removerRascunho,
   type ChaveRascunho,
-  type Rascunho,
 } from './rascunhos';

@@ -99,6 +99,8 @@ export function SignaturePad({ label, value, onChange }: SignaturePadProps) {
     setGeracao((g) => g + 1);
     setAberto(true);
   };
+  // A new surface takes the space it is first shown in, and keeps it until it is replaced.
+  const baseAtual = base && base.geracao === geracao ? base : null;
   const medirEspaco = (e: LayoutChangeEvent) => {
     const { width: largura, height: alto } = e.nativeEvent.layout;
     setEspaco((atual) =>
@@ -106,13 +108,8 @@ export function SignaturePad({ label, value, onChange }: SignaturePadProps) {
         ? atual
         : { largura, altura: alto },
     );
+    if (!baseAtual) setBase({ largura, altura: alto, geracao });
   };
-  // A new surface takes the space it is first shown in, and keeps it until it is replaced.
-  const baseAtual = base && base.geracao === geracao ? base : null;
-  useEffect(() => {
-    if (!aberto || !espaco || baseAtual) return;
-    setBase({ ...espaco, geracao });
-  }, [aberto, espaco, baseAtual, geracao]);
   const fechar = useCallback(() => {
     setAberto(false);
     setModo('desenho');
