@@ -45,8 +45,9 @@ export const MSG_LIMPAR_ASSINATURA = 'A assinatura será apagada deste registro.
 
 /** Width of the button column beside the surface in landscape. */
 const COLUNA_BOTOES = 200;
-/** Above this text size the three buttons stack, so that none is cut. */
+/** Above this text size, or below this window width, the three buttons stack: none is cut. */
 const ESCALA_EMPILHAR = 1.3;
+const LARGURA_EMPILHAR = 360;
 
 interface Caixa {
   largura: number;
@@ -68,7 +69,7 @@ export function SignaturePad({ label, value, onChange }: SignaturePadProps) {
   const insets = useSafeAreaInsets();
   const altura = alturaAssinatura(width);
   const paisagem = width > height;
-  const empilhar = paisagem || fontScale > ESCALA_EMPILHAR;
+  const empilhar = paisagem || fontScale > ESCALA_EMPILHAR || width < LARGURA_EMPILHAR;
   const [espaco, setEspaco] = useState<Caixa | null>(null);
   const [base, setBase] = useState<(Caixa & { geracao: number }) | null>(null);
   // "Limpar" asks the surface for its drawing first: only strokes are worth a question.
