@@ -35,7 +35,9 @@ async function latenciasDeTecla(pagina: Page, intervalo: number): Promise<number
   await campo.fill('');
   await campo.evaluate((el: HTMLInputElement) => {
     const w = window as unknown as { __lat: number[] };
+    const primeira = !w.__lat;
     w.__lat = [];
+    if (!primeira) return;
     el.addEventListener('keydown', (e) => {
       const t = e.timeStamp;
       requestAnimationFrame(() => setTimeout(() => w.__lat.push(performance.now() - t), 0));
@@ -109,7 +111,7 @@ export async function run(): Promise<void> {
       }
       chegadas.push(performance.now() - salvo);
       await responderDialogo(pagina, 'Registro salvo', 'Continuar');
-      await titulo(pagina, 'Operações').waitFor();
+      await titulo(pagina, 'Operações').or(titulo(pagina, 'Início')).waitFor();
     }
     console.log(
       `saved online -> at the back office, median of ${ENVIOS}: ${ms(mediana(chegadas))} ` +
