@@ -29,4 +29,17 @@ export {
 export { listarEnviosIncertos, marcarEnvioIncerto } from './envioIncerto';
 export { adquirirArrendamento, liberarArrendamento, renovarArrendamento } from './arrendamento';
 export { ultimoEnvio } from './ultimoEnvio';
-export { iniciarTrabalho, semTrabalhoEmCurso } from './trabalhoEmCurso';
+export {
+  formularioEmCurso,
+  iniciarFormulario,
+  iniciarTrabalho,
+  ouvirFormularios,
+  semTrabalhoEmCurso,
+} from './trabalhoEmCurso';
+export {
+  buscarRascunho,
+  guardarRascunho,
+  podarRascunhos,
+  removerRascunho,
+  type ChaveRascunho,
+} from './rascunhos';

@@ -229,7 +229,20 @@ noNavegador('a estrada do motorista no navegador', () => {
     await tocar(pagina, 'Salvar registro');
     await responderDialogo(pagina, 'Registro salvo', 'Continuar');
     await titulo(pagina, 'Operações').waitFor();
-    expect((await contadores(pagina)).feitas).toBe(2);
+    // Its upload starts at once beside the list's own read: the count catches up with both.
+    await aguardar(
+      'a coleta contada entre as feitas',
+      () => contadores(pagina),
+      (c) => c.feitas === 2,
+      10_000,
+    );
+    // Saved online, it leaves at once, before the next step takes the network away.
+    await aguardar(
+      'a coleta enviada logo depois de salva',
+      () => recebidos(app.url),
+      (r) => r.some((x) => x.osId === coleta.id),
+      10_000,
+    );
   });
 
   test('sem rede: "Offline", uma troca registrada, envio desligado; de volta à rede tudo chega sozinho, uma vez cada', async () => {

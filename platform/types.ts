@@ -301,6 +301,12 @@ export interface CameraPort {
   requestPermission(): Promise<boolean>;
   /** One still picture from the camera (never the gallery); null when cancelled. */
   takePicture(options: { quality: number }): Promise<CameraPicture | null>;
+  /**
+   * A picture taken while the system ended the app (Android ends it while the camera runs),
+   * handed over once at the next start; null when there is none. Absent where the camera
+   * runs inside the app's own process.
+   */
+  takePendingPicture?(): Promise<CameraPicture | null>;
 }
 
 export interface LinkingPort {

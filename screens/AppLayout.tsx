@@ -9,6 +9,7 @@ import { AutoSync, SyncProvider, limparArquivosDeEnviados, limparArquivosOrfaos 
 import { colors } from '@/ui';
 
 import { BancoDoMotorista } from './BancoDoMotorista';
+import { FotoPendenteDaCamera } from './registrar';
 import { opcoesSetaVoltar } from './SetaVoltar';
 
 const HEADER = {
@@ -44,6 +45,7 @@ export function AppLayout() {
           <PushCargaHandler />
           <AutoSync />
           <LimpezaArquivos motoristaId={motorista.id} />
+          <FotoPendenteDaCamera motoristaId={motorista.id} />
           <LocationTrackerProvider>
             <Stack
               screenOptions={({ navigation }) => ({

@@ -2,18 +2,23 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { semTrabalhoEmCurso } from '@/db';
+import { formularioEmCurso, ouvirFormularios, semTrabalhoEmCurso } from '@/db';
 import { platform } from '@/platform';
 import { Button, colors, spacing } from '@/ui';
 
+export const MSG_ATUALIZACAO_APOS_REGISTRO =
+  'A nova versão será aplicada quando você terminar este registro.';
+
 /**
  * A newer build of the web app is installed and waiting. The page never switches by itself:
- * "Atualizar" does, once no record is being saved or uploaded.
+ * "Atualizar" does, once no record is being saved or uploaded. While a form holds entered
+ * data it only says so; pressed again once the form is saved or discarded, it switches.
  */
 export function AvisoAtualizacao() {
   const webApp = platform().webApp;
   const [pronta, setPronta] = useState(false);
   const [aguardando, setAguardando] = useState(false);
+  const [esperaFormulario, setEsperaFormulario] = useState(false);
   const insets = useSafeAreaInsets();
 
   useEffect(() => {
@@ -24,9 +29,21 @@ export function AvisoAtualizacao() {
     };
   }, [webApp]);
 
+  useEffect(
+    () =>
+      ouvirFormularios(() => {
+        if (!formularioEmCurso()) setEsperaFormulario(false);
+      }),
+    [],
+  );
+
   if (!webApp || !pronta) return null;
 
   const atualizar = async () => {
+    if (formularioEmCurso()) {
+      setEsperaFormulario(true);
+      return;
+    }
     setAguardando(true);
     await semTrabalhoEmCurso();
     webApp.applyUpdate();
@@ -34,7 +51,9 @@ export function AvisoAtualizacao() {
 
   return (
     <View style={[styles.faixa, { paddingTop: spacing.sm + insets.top }]} role="status">
-      <Text style={styles.texto}>Nova versão disponível</Text>
+      <Text style={styles.texto}>
+        {esperaFormulario ? MSG_ATUALIZACAO_APOS_REGISTRO : 'Nova versão disponível'}
+      </Text>
       <Button label="Atualizar" variant="secondary" loading={aguardando} onPress={atualizar} />
     </View>
   );

@@ -1,11 +1,20 @@
 import { useLocalSearchParams, useNavigation, useRoute, useRouter } from 'expo-router';
 import { CommonActions } from 'expo-router/react-navigation';
-import { useEffect, useMemo } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useOperacao, type ContextoOperacao, type OrdemServico } from '@/routes';
 import { useAuth } from '@/session';
-import { Button, CacambaSelect, PhotoPicker, SignaturePad, StatusModal, spacing } from '@/ui';
+import {
+  Button,
+  CacambaSelect,
+  PhotoPicker,
+  SignaturePad,
+  StatusModal,
+  colors,
+  radius,
+  spacing,
+} from '@/ui';
 
 import {
   CORES_REGISTRO as CORES,
@@ -13,7 +22,12 @@ import {
   Caixa,
   CamposColeta,
   Info,
+  MSG_RASCUNHO_RECUPERADO,
+  acolherFotoPendente,
+  carregarRascunho,
   codigoCacambaRetirar,
+  descartarRascunhoVazio,
+  type DadosRascunho,
   pedeCacambaDeixar,
   quantidadePrevista,
   textoQuantidade,
@@ -38,7 +52,53 @@ export function RegistrarOsScreen() {
     );
   }
   if (!contexto || !ordem || !motorista) return <OrdemNaoEncontrada />;
-  return <Formulario key={ordem.id} contexto={contexto} ordem={ordem} motoristaId={motorista.id} />;
+  return (
+    <FormularioRecuperavel
+      key={`${ordem.id}|${contexto.data}`}
+      contexto={contexto}
+      ordem={ordem}
+      motoristaId={motorista.id}
+    />
+  );
+}
+
+/**
+ * Reads the form this driver left at this work order today (a reload, an update, an ended
+ * app), with a camera picture the system handed over after ending the app. The empty form
+ * shows at once; the draft, read a moment later, takes its place unless the driver has
+ * already begun anew.
+ */
+function FormularioRecuperavel(props: {
+  contexto: ContextoOperacao;
+  ordem: OrdemServico;
+  motoristaId: string;
+}) {
+  const { contexto, ordem, motoristaId } = props;
+  const [recuperado, setRecuperado] = useState<DadosRascunho | null>(null);
+  const tocado = useRef(false);
+  useEffect(() => {
+    let ativo = true;
+    const chave = { motoristaId, osId: ordem.id, data: contexto.data };
+    void (async () => {
+      await acolherFotoPendente(motoristaId).catch(() => undefined);
+      const rascunho = await carregarRascunho(chave).catch(() => null);
+      const comDados = await descartarRascunhoVazio(chave, rascunho, ordem.cacambaEntradaId);
+      if (ativo && comDados && !tocado.current) setRecuperado(comDados);
+    })();
+    return () => {
+      ativo = false;
+    };
+  }, [motoristaId, ordem.id, ordem.cacambaEntradaId, contexto.data]);
+  return (
+    <Formulario
+      key={recuperado ? 'recuperado' : 'novo'}
+      {...props}
+      recuperado={recuperado}
+      aoAlterar={() => {
+        tocado.current = true;
+      }}
+    />
+  );
 }
 
 /**
@@ -76,22 +136,32 @@ function Formulario({
   contexto,
   ordem,
   motoristaId,
+  recuperado,
+  aoAlterar,
 }: {
   contexto: ContextoOperacao;
   ordem: OrdemServico;
   motoristaId: string;
+  recuperado: DadosRascunho | null;
+  aoAlterar: () => void;
 }) {
-  const { campos, alterar, salvando, salvar, dialogo } = useFormularioRegistro(
-    contexto,
-    ordem,
-    motoristaId,
-  );
+  const formulario = useFormularioRegistro(contexto, ordem, motoristaId, recuperado);
+  const { campos, salvando, salvar, dialogo, antesDaCamera, depoisDaCamera } = formulario;
+  const alterar: typeof formulario.alterar = (campo, valor) => {
+    aoAlterar();
+    formulario.alterar(campo, valor);
+  };
   const coleta = ordem.tipo === 'coleta';
   const retirar = ordem.tipo === 'troca' || coleta ? (codigoCacambaRetirar(ordem) ?? '—') : null;
 
   return (
     <View style={styles.pagina}>
       <ScrollView contentContainerStyle={styles.conteudo} keyboardShouldPersistTaps="handled">
+        {recuperado ? (
+          <View style={styles.recuperado} role="status">
+            <Text style={styles.recuperadoTexto}>{MSG_RASCUNHO_RECUPERADO}</Text>
+          </View>
+        ) : null}
         <CabecalhoOrdem ordem={ordem} />
 
         {retirar !== null ? (
@@ -140,7 +210,12 @@ function Formulario({
           />
         </Caixa>
         <Caixa>
-          <PhotoPicker fotos={campos.fotos} onChange={(fotos) => alterar('fotos', fotos)} />
+          <PhotoPicker
+            fotos={campos.fotos}
+            onChange={(fotos) => alterar('fotos', fotos)}
+            antesDaCamera={antesDaCamera}
+            depoisDaCamera={depoisDaCamera}
+          />
         </Caixa>
 
         <Button
@@ -163,4 +238,11 @@ const styles = StyleSheet.create({
   voltarLista: { alignSelf: 'stretch', marginTop: spacing.lg, backgroundColor: CORES.destaque },
   conteudo: { padding: spacing.lg, gap: spacing.md, paddingBottom: spacing.xxl * 3 },
   salvar: { backgroundColor: CORES.destaque, marginTop: spacing.sm },
+  recuperado: {
+    backgroundColor: colors.brandLight,
+    borderRadius: radius.md,
+    paddingHorizontal: spacing.lg,
+    paddingVertical: spacing.md,
+  },
+  recuperadoTexto: { color: colors.text, fontSize: 15, fontWeight: '600' },
 });

@@ -1,5 +1,5 @@
 import { MSG_SESSAO_ALTERADA } from '@/api';
-import { atualizarStatus, type StatusRegistro } from '@/db';
+import { atualizarStatus, buscarRascunho, guardarRascunho, type StatusRegistro } from '@/db';
 import { anotarArquivosDoFormulario, listarArquivosAnotados } from '@/files';
 import {
   arquivosDosRegistros,
@@ -128,5 +128,24 @@ describe('files of records already uploaded', () => {
     await atualizarStatus(r.idLocal, 'sincronizado', {}, motoristaId);
     await expect(limparArquivosDeEnviados(outroId)).rejects.toThrow(MSG_SESSAO_ALTERADA);
     expect(await existe(r.fotos[0])).toBe(true);
+  });
+});
+
+describe('forms in progress', () => {
+  const chave = (osId: string) => ({ motoristaId, osId, data: '2024-03-10' });
+
+  it('keeps the files of a live draft, and drops a draft untouched for a day with its files', async () => {
+    const viva = await foto();
+    const velha = await foto();
+    await anotarArquivosDoFormulario(motoristaId, [viva, velha], ANTIGO);
+    await guardarRascunho(chave('os-viva'), { fotos: [viva] }, [viva], RECENTE);
+    await guardarRascunho(chave('os-velha'), { fotos: [velha] }, [velha], ANTIGO);
+
+    await expect(limparArquivosOrfaos(motoristaId, AGORA)).resolves.toBe(1);
+
+    expect(await existe(viva)).toBe(true);
+    expect(await existe(velha)).toBe(false);
+    expect(await buscarRascunho(chave('os-viva'))).toBeDefined();
+    expect(await buscarRascunho(chave('os-velha'))).toBeUndefined();
   });
 });

@@ -1,4 +1,10 @@
-import { getDbContext, listarArquivosDeSincronizados, listarTodos, type RegistroOs } from '../db';
+import {
+  getDbContext,
+  listarArquivosDeSincronizados,
+  listarTodos,
+  podarRascunhos,
+  type RegistroOs,
+} from '../db';
 import { caminhoPastaRegistros, listarArquivosAnotados, nomeDoArquivo } from '../files';
 import { platform } from '../platform';
 
@@ -21,6 +27,8 @@ export async function limparArquivosOrfaos(
   motoristaId: string,
   agora: number = Date.now(),
 ): Promise<number> {
+  // Forms in progress left untouched as long go too; the files of the others stay.
+  const emRascunho = await podarRascunhos(motoristaId, agora - IDADE_MINIMA_ORFAO_MS);
   const antigos = (await listarArquivosAnotados(motoristaId)).filter(
     (a) => agora - a.anotadoEm >= IDADE_MINIMA_ORFAO_MS,
   );
@@ -29,7 +37,9 @@ export async function limparArquivosOrfaos(
   await getDbContext(motoristaId);
   const registros = await listarTodos();
   if (registros.some((r) => r.motoristaId !== motoristaId)) return 0;
-  const nomeados = new Set(registros.flatMap(arquivosDoRegistro).map(nomeDoArquivo));
+  const nomeados = new Set(
+    [...registros.flatMap(arquivosDoRegistro), ...emRascunho].map(nomeDoArquivo),
+  );
   const { fs } = platform();
   let removidos = 0;
   for (const anotado of antigos) {

@@ -22,6 +22,7 @@ export {
 } from './upload';
 export { limparArquivosDeEnviados, limparArquivosOrfaos } from './arquivosOrfaos';
 export { ARRENDAMENTO_ENVIO_MS, sincronizarPendentesComArrendamento } from './passeExclusivo';
+export { enviarAgora } from './envioImediato';
 export {
   ORCAMENTO_ENVIO_SEGUNDO_PLANO_MS,
   TAREFA_ENVIO_SEGUNDO_PLANO,

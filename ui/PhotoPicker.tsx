@@ -27,10 +27,14 @@ function motivoDaFalha(erro: unknown): string {
 export interface PhotoPickerProps {
   fotos: readonly string[];
   onChange: (fotos: string[]) => void;
+  /** Awaited before the camera opens (the system may end the app while it runs). */
+  antesDaCamera?: () => Promise<void>;
+  /** Called once the camera has answered, whatever it answered. */
+  depoisDaCamera?: () => void;
 }
 
 /** Up to three photos, from the camera only, shrunk and stored in the records folder. */
-export function PhotoPicker({ fotos, onChange }: PhotoPickerProps) {
+export function PhotoPicker({ fotos, onChange, antesDaCamera, depoisDaCamera }: PhotoPickerProps) {
   const [preparando, setPreparando] = useState(false);
   // The whole add (permission, camera, shrinking) runs once at a time, so a quick second
   // tap cannot open a second camera.
@@ -53,6 +57,7 @@ export function PhotoPicker({ fotos, onChange }: PhotoPickerProps) {
     const { camera, alert } = platform();
     let temporario: string | null = null;
     let original: string | null = null;
+    let cameraAberta = false;
     try {
       const permitido = await camera.requestPermission().catch(() => false);
       if (!permitido) {
@@ -61,6 +66,8 @@ export function PhotoPicker({ fotos, onChange }: PhotoPickerProps) {
       }
       let foto: Awaited<ReturnType<typeof camera.takePicture>>;
       try {
+        await antesDaCamera?.().catch(() => undefined);
+        cameraAberta = true;
         foto = await camera.takePicture({ quality: QUALIDADE_CAMERA });
       } catch (erro) {
         // A picture came back that could not be read or kept: not a cancel.
@@ -88,6 +95,7 @@ export function PhotoPicker({ fotos, onChange }: PhotoPickerProps) {
       if (original) await removerArquivo(original).catch(() => undefined);
       ocupado.current = false;
       if (montado.current) setPreparando(false);
+      if (cameraAberta) depoisDaCamera?.();
     }
   }
 

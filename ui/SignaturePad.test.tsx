@@ -10,7 +10,12 @@ import { caminhoPastaRegistros } from '@/files';
 import { installNodePlatform, type NodePlatform } from '@/platform/node';
 import { arquivosDosRegistros, assinar, desenhoPng } from '@/testing';
 
-import { SignaturePad, alturaAssinatura, base64DaAssinatura } from './SignaturePad';
+import {
+  SignaturePad,
+  alturaAssinatura,
+  base64DaAssinatura,
+  escalaSuperficie,
+} from './SignaturePad';
 
 let device: NodePlatform;
 let valor: string | undefined;
@@ -104,9 +109,22 @@ it('an untouched surface is refused and stays in drawing mode, also after "Limpa
   await press('Concluir');
   await waitFor(() => expect(device.alert.last?.title).toBe('Assinatura vazia'));
   expect(device.alert.last?.message).toBe('Desenhe sua assinatura antes de concluir.');
+  // Strokes on the surface: "Limpar" asks first, and "Cancelar" keeps them.
   device.signature.drawing = await desenhoPng();
   await press('Limpar');
+  await waitFor(() => expect(device.alert.last?.title).toBe('Limpar assinatura?'));
+  expect(device.alert.last?.message).toBe('Os traços desenhados serão apagados.');
+  await act(() => device.alert.press('Cancelar'));
+  expect(device.signature.clears).toBe(0);
+  await press('Limpar');
+  await waitFor(() => expect(device.alert.last?.title).toBe('Limpar assinatura?'));
+  await act(() => device.alert.press('Limpar'));
   expect(device.signature.clears).toBe(1);
+  expect(screen.queryByText('Revisar assinatura')).toBeNull();
+  // An empty surface clears without a question.
+  await press('Limpar');
+  await waitFor(() => expect(device.signature.clears).toBe(2));
+  expect(device.alert.shown.map((a) => a.title)).toEqual(['Assinatura vazia']);
   await press('Concluir');
   await waitFor(() => expect(device.alert.shown).toHaveLength(2));
   expect(screen.queryByText('Revisar assinatura')).toBeNull();
@@ -177,6 +195,18 @@ it('"Limpar" on the form removes the file and brings the tile back', async () =>
   await render(<Assinatura />);
   await assinarPad();
   await press('Limpar');
+  expect(device.alert.last).toMatchObject({
+    title: 'Limpar assinatura?',
+    message: 'A assinatura será apagada deste registro.',
+    buttons: [
+      { text: 'Cancelar', style: 'cancel' },
+      { text: 'Limpar', style: 'destructive' },
+    ],
+  });
+  await act(() => device.alert.press('Cancelar'));
+  expect(valor).toBeDefined();
+  await press('Limpar');
+  await act(() => device.alert.press('Limpar'));
   await waitFor(() => expect(valor).toBeUndefined());
   expect(await arquivosDosRegistros()).toEqual([]);
   expect(screen.getByText(/^Tocar para assinar/)).toBeTruthy();
@@ -201,4 +231,17 @@ it('a signature that cannot be stored is reported and the form keeps the one it 
   expect(screen.getByText('Revisar assinatura')).toBeTruthy();
   expect(valor).toBe(antes);
   await act(async () => undefined);
+});
+
+describe('a turn of the phone scales the surface whole, never crops it', () => {
+  it.each<[string, [number, number], [number, number], number]>([
+    ['portrait surface into landscape space', [392, 150], [630, 290], 630 / 392],
+    ['landscape surface back into portrait', [630, 290], [392, 150], 150 / 290],
+    ['same space', [392, 150], [392, 150], 1],
+  ])('%s', (_c, [lb, ab], [le, ae], esperado) => {
+    const k = escalaSuperficie({ largura: lb, altura: ab }, { largura: le, altura: ae });
+    expect(k).toBeCloseTo(esperado, 6);
+    expect(lb * k).toBeLessThanOrEqual(le + 1e-9);
+    expect(ab * k).toBeLessThanOrEqual(ae + 1e-9);
+  });
 });

@@ -1,5 +1,14 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Image, Modal, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import {
+  Image,
+  Modal,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+  type LayoutChangeEvent,
+} from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { persistirBase64, removerArquivo } from '@/files';
@@ -30,11 +39,41 @@ export interface SignaturePadProps {
 
 type Modo = 'desenho' | 'preview';
 
+export const TITULO_LIMPAR_ASSINATURA = 'Limpar assinatura?';
+export const MSG_LIMPAR_DESENHO = 'Os traços desenhados serão apagados.';
+export const MSG_LIMPAR_ASSINATURA = 'A assinatura será apagada deste registro.';
+
+/** Width of the button column beside the surface in landscape. */
+const COLUNA_BOTOES = 200;
+/** Above this text size, or below this window width, the three buttons stack: none is cut. */
+const ESCALA_EMPILHAR = 1.3;
+const LARGURA_EMPILHAR = 360;
+
+interface Caixa {
+  largura: number;
+  altura: number;
+}
+
+/**
+ * The surface keeps the size it was made with; a turn of the phone scales it whole into the
+ * new space, so a signature is never cropped and reads back as it was drawn.
+ */
+export function escalaSuperficie(base: Caixa, espaco: Caixa): number {
+  if (base.largura <= 0 || base.altura <= 0) return 1;
+  return Math.min(espaco.largura / base.largura, espaco.altura / base.altura);
+}
+
 /** A handwritten signature, drawn in a full-screen dialog and stored as a PNG file. */
 export function SignaturePad({ label, value, onChange }: SignaturePadProps) {
-  const { width } = useWindowDimensions();
+  const { width, height, fontScale } = useWindowDimensions();
   const insets = useSafeAreaInsets();
   const altura = alturaAssinatura(width);
+  const paisagem = width > height;
+  const empilhar = paisagem || fontScale > ESCALA_EMPILHAR || width < LARGURA_EMPILHAR;
+  const [espaco, setEspaco] = useState<Caixa | null>(null);
+  const [base, setBase] = useState<(Caixa & { geracao: number }) | null>(null);
+  // "Limpar" asks the surface for its drawing first: only strokes are worth a question.
+  const limpando = useRef(false);
   const exibivel = useEnderecoExibivel(value);
   const [aberto, setAberto] = useState(false);
   const [modo, setModo] = useState<Modo>('desenho');
@@ -61,6 +100,17 @@ export function SignaturePad({ label, value, onChange }: SignaturePadProps) {
     setGeracao((g) => g + 1);
     setAberto(true);
   };
+  // A new surface takes the space it is first shown in, and keeps it until it is replaced.
+  const baseAtual = base && base.geracao === geracao ? base : null;
+  const medirEspaco = (e: LayoutChangeEvent) => {
+    const { width: largura, height: alto } = e.nativeEvent.layout;
+    setEspaco((atual) =>
+      atual && atual.largura === largura && atual.altura === alto
+        ? atual
+        : { largura, altura: alto },
+    );
+    if (!baseAtual) setBase({ largura, altura: alto, geracao });
+  };
   const fechar = useCallback(() => {
     setAberto(false);
     setModo('desenho');
@@ -68,14 +118,37 @@ export function SignaturePad({ label, value, onChange }: SignaturePadProps) {
   }, []);
 
   const handleOK = useCallback((dataUrl: string) => {
+    if (limpando.current) {
+      limpando.current = false;
+      platform().alert.show(TITULO_LIMPAR_ASSINATURA, MSG_LIMPAR_DESENHO, [
+        { text: 'Cancelar', style: 'cancel' },
+        {
+          text: 'Limpar',
+          style: 'destructive',
+          onPress: () => superficie.current?.clearSignature(),
+        },
+      ]);
+      return;
+    }
     setImagem(dataUrl);
     setModo('preview');
   }, []);
   const handleVazia = useCallback(() => {
+    if (limpando.current) {
+      limpando.current = false;
+      superficie.current?.clearSignature();
+      return;
+    }
     platform().alert.show('Assinatura vazia', 'Desenhe sua assinatura antes de concluir.');
   }, []);
-  const handleLimparCanvas = () => superficie.current?.clearSignature();
-  const handleConfirmarDesenho = () => superficie.current?.readSignature();
+  const handleLimparCanvas = () => {
+    limpando.current = true;
+    superficie.current?.readSignature();
+  };
+  const handleConfirmarDesenho = () => {
+    limpando.current = false;
+    superficie.current?.readSignature();
+  };
   const handleRefazer = () => {
     setImagem(null);
     setModo('desenho');
@@ -118,6 +191,22 @@ export function SignaturePad({ label, value, onChange }: SignaturePadProps) {
     onChange(undefined);
   }
 
+  // A signature taken from the customer cannot be taken again once the truck has left.
+  function pedirLimparAssinatura() {
+    platform().alert.show(TITULO_LIMPAR_ASSINATURA, MSG_LIMPAR_ASSINATURA, [
+      { text: 'Cancelar', style: 'cancel' },
+      { text: 'Limpar', style: 'destructive', onPress: () => void handleLimparAssinatura() },
+    ]);
+  }
+
+  // Until the space is measured (its first frame), the surface takes the space foreseen.
+  const caixa: Caixa = baseAtual ?? {
+    largura: paisagem ? width - COLUNA_BOTOES - spacing.lg * 2 : width,
+    altura: paisagem ? Math.max(ALTURA_MINIMA, height - 160) : altura,
+  };
+  const escala = baseAtual && espaco ? escalaSuperficie(baseAtual, espaco) : 1;
+  const alturaArea = paisagem ? undefined : altura;
+
   return (
     <View style={styles.root}>
       <Text style={styles.label}>{label}</Text>
@@ -141,7 +230,7 @@ export function SignaturePad({ label, value, onChange }: SignaturePadProps) {
               <Text style={styles.acaoTexto}>Alterar</Text>
             </Pressable>
             <Pressable
-              onPress={() => void handleLimparAssinatura()}
+              onPress={pedirLimparAssinatura}
               accessibilityRole="button"
               accessibilityLabel="Limpar"
               style={styles.acao}
@@ -170,47 +259,68 @@ export function SignaturePad({ label, value, onChange }: SignaturePadProps) {
           pen that goes down at once draws instead of missing a surface still on its way. */}
       <Modal visible={aberto} animationType="none" onRequestClose={fechar}>
         <View
-          style={[styles.dialogo, { paddingTop: insets.top + spacing.lg }]}
+          style={[
+            styles.dialogo,
+            paisagem && styles.dialogoPaisagem,
+            {
+              paddingTop: insets.top + spacing.lg,
+              paddingBottom: insets.bottom + spacing.lg,
+              paddingLeft: insets.left,
+              paddingRight: insets.right + (paisagem ? spacing.lg : 0),
+            },
+          ]}
           accessibilityViewIsModal
         >
-          {modo === 'desenho' ? (
-            <>
-              <Text style={styles.titulo} accessibilityRole="header">
-                {label}
-              </Text>
-              <Text style={styles.dica}>Assine na área horizontal abaixo</Text>
-              <View style={[styles.area, { height: altura }]}>
-                <Superficie
-                  key={geracao}
-                  ref={superficie}
-                  height={altura}
-                  onOK={handleOK}
-                  onEmpty={handleVazia}
-                />
+          <View style={[styles.principal, paisagem && styles.principalPaisagem]}>
+            <Text style={styles.titulo} accessibilityRole="header">
+              {modo === 'desenho' ? label : 'Revisar assinatura'}
+            </Text>
+            <Text style={styles.dica}>
+              {modo === 'desenho'
+                ? 'Assine na área horizontal abaixo'
+                : 'Confira a assinatura antes de usar'}
+            </Text>
+            {modo === 'desenho' ? (
+              <View
+                style={[styles.area, paisagem ? styles.areaPaisagem : { height: alturaArea }]}
+                onLayout={medirEspaco}
+              >
+                <View
+                  style={{
+                    width: caixa.largura * escala,
+                    height: caixa.altura * escala,
+                    alignSelf: 'center',
+                  }}
+                >
+                  <View
+                    style={{
+                      width: caixa.largura,
+                      height: caixa.altura,
+                      transform: [
+                        { translateX: ((escala - 1) * caixa.largura) / 2 },
+                        { translateY: ((escala - 1) * caixa.altura) / 2 },
+                        { scale: escala },
+                      ],
+                    }}
+                  >
+                    <Superficie
+                      key={geracao}
+                      ref={superficie}
+                      height={caixa.altura}
+                      onOK={handleOK}
+                      onEmpty={handleVazia}
+                    />
+                  </View>
+                </View>
               </View>
-              <View style={styles.botoes}>
-                <Button
-                  label="Cancelar"
-                  variant="secondary"
-                  onPress={fechar}
-                  style={styles.botao}
-                />
-                <Button
-                  label="Limpar"
-                  variant="secondary"
-                  onPress={handleLimparCanvas}
-                  style={styles.botao}
-                />
-                <Button label="Concluir" onPress={handleConfirmarDesenho} style={styles.botao} />
-              </View>
-            </>
-          ) : (
-            <>
-              <Text style={styles.titulo} accessibilityRole="header">
-                Revisar assinatura
-              </Text>
-              <Text style={styles.dica}>Confira a assinatura antes de usar</Text>
-              <View style={[styles.area, styles.revisao, { height: altura }]}>
+            ) : (
+              <View
+                style={[
+                  styles.area,
+                  styles.revisao,
+                  paisagem ? styles.areaPaisagem : { height: alturaArea },
+                ]}
+              >
                 {imagem ? (
                   <Image
                     source={{ uri: imagem }}
@@ -220,24 +330,59 @@ export function SignaturePad({ label, value, onChange }: SignaturePadProps) {
                   />
                 ) : null}
               </View>
-              <View style={styles.botoes}>
-                <Button label="Cancelar" variant="ghost" onPress={fechar} style={styles.botao} />
+            )}
+          </View>
+          <View
+            style={[
+              styles.botoes,
+              empilhar && styles.botoesEmpilhados,
+              paisagem && styles.botoesPaisagem,
+            ]}
+          >
+            {modo === 'desenho' ? (
+              <>
+                <Button
+                  label="Cancelar"
+                  variant="secondary"
+                  onPress={fechar}
+                  style={empilhar ? undefined : styles.botao}
+                />
+                <Button
+                  label="Limpar"
+                  variant="secondary"
+                  onPress={handleLimparCanvas}
+                  style={empilhar ? undefined : styles.botao}
+                />
+                <Button
+                  label="Concluir"
+                  onPress={handleConfirmarDesenho}
+                  style={empilhar ? undefined : styles.botao}
+                />
+              </>
+            ) : (
+              <>
+                <Button
+                  label="Cancelar"
+                  variant="ghost"
+                  onPress={fechar}
+                  style={empilhar ? undefined : styles.botao}
+                />
                 <Button
                   label="Limpar e refazer"
                   variant="secondary"
                   onPress={handleRefazer}
                   disabled={salvando}
-                  style={styles.botao}
+                  style={empilhar ? undefined : styles.botao}
                 />
                 <Button
                   label="Usar assinatura"
                   onPress={() => void handleUsarAssinatura()}
                   loading={salvando}
-                  style={styles.botao}
+                  style={empilhar ? undefined : styles.botao}
                 />
-              </View>
-            </>
-          )}
+              </>
+            )}
+          </View>
         </View>
       </Modal>
     </View>
@@ -288,6 +433,10 @@ const styles = StyleSheet.create({
   },
   tileDica: { fontSize: 12, fontWeight: '400', color: colors.textMuted },
   dialogo: { flex: 1, backgroundColor: colors.background, gap: spacing.md },
+  dialogoPaisagem: { flexDirection: 'row' },
+  principal: { gap: spacing.md },
+  principalPaisagem: { flex: 1 },
+  areaPaisagem: { flex: 1 },
   titulo: {
     fontSize: 18,
     fontWeight: '700',
@@ -299,5 +448,7 @@ const styles = StyleSheet.create({
   revisao: { borderWidth: 2, borderColor: colors.accent },
   imagemRevisao: { width: '100%', height: '100%' },
   botoes: { flexDirection: 'row', gap: spacing.sm, paddingHorizontal: spacing.lg },
+  botoesEmpilhados: { flexDirection: 'column', alignItems: 'stretch' },
+  botoesPaisagem: { width: COLUNA_BOTOES, paddingHorizontal: 0, justifyContent: 'center' },
   botao: { flex: 1 },
 });

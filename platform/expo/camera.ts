@@ -17,6 +17,12 @@ export const expoCamera: CameraPort = {
     const asset = result.canceled ? null : result.assets?.[0];
     return asset ? { uri: asset.uri, width: asset.width, height: asset.height } : null;
   },
+  takePendingPicture: async () => {
+    const result = await ImagePicker.getPendingResultAsync();
+    if (!result || !('canceled' in result) || result.canceled) return null;
+    const asset = result.assets?.[0];
+    return asset ? { uri: asset.uri, width: asset.width, height: asset.height } : null;
+  },
 };
 
 export const expoLinking: LinkingPort = {

@@ -320,6 +320,13 @@ export class ScriptedCamera implements CameraPort {
   requests: { quality: number }[] = [];
   /** Awaited before the picture is handed back; lets a test hold the camera open. */
   beforeAnswer: (() => Promise<void>) | null = null;
+  /** The picture of a camera the system ended the app behind; handed over once. */
+  pending: CameraPicture | null = null;
+  async takePendingPicture(): Promise<CameraPicture | null> {
+    const picture = this.pending;
+    this.pending = null;
+    return picture;
+  }
   async requestPermission(): Promise<boolean> {
     return this.permissionGranted;
   }

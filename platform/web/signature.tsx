@@ -90,8 +90,13 @@ export const WebSignatureSurface = forwardRef<SignatureSurfaceHandle, SignatureS
     }));
 
     const pointAt = (event: React.PointerEvent<HTMLCanvasElement> | PointerEvent): Point => {
-      const box = canvas.current!.getBoundingClientRect();
-      return { x: event.clientX - box.left, y: event.clientY - box.top };
+      const element = canvas.current!;
+      const box = element.getBoundingClientRect();
+      // The pad scales the surface whole after a turn of the phone; strokes stay in its own
+      // units, so they read back as drawn.
+      const sx = box.width > 0 ? element.clientWidth / box.width : 1;
+      const sy = box.height > 0 ? element.clientHeight / box.height : 1;
+      return { x: (event.clientX - box.left) * sx, y: (event.clientY - box.top) * sy };
     };
 
     const onPointerDown = (event: React.PointerEvent<HTMLCanvasElement>) => {

@@ -28,14 +28,17 @@ export async function descartarArquivosDoFormulario(
 }
 
 /**
- * Notes every file the form takes, and removes the form's files when it goes away unsaved.
- * `salvamento` is the save running, if any: the decision waits for it.
+ * Notes every file the form takes, and removes the form's files when it goes away discarded
+ * (`descartado`). Gone any other way (a reload, a sign-out, the work order taken off the
+ * route) they stay for its draft, and for the sweep once that is a day old. `salvamento` is
+ * the save running, if any: the decision waits for it.
  */
 export function useArquivosDoFormulario(
   motoristaId: string,
   idLocal: string,
   arquivos: readonly string[],
   salvamento: MutableRefObject<Promise<unknown> | null>,
+  descartado: MutableRefObject<boolean>,
 ): { guardados: (caminhos: readonly string[]) => void } {
   const anotados = useRef(new Set<string>());
   const atuais = useRef(arquivos);
@@ -56,11 +59,11 @@ export function useArquivosDoFormulario(
       const pendente = salvamento.current;
       void (async () => {
         await pendente?.catch(() => undefined);
-        if (guardado.current) return;
+        if (guardado.current || !descartado.current) return;
         await descartarArquivosDoFormulario(motoristaId, idLocal, atuais.current);
       })().catch(() => undefined);
     },
-    [motoristaId, idLocal, salvamento],
+    [motoristaId, idLocal, salvamento, descartado],
   );
 
   return {

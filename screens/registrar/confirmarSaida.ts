@@ -13,7 +13,7 @@ export const MSG_DESCARTAR = 'As fotos, as assinaturas e os dados preenchidos se
  * While `ativo`, every way out of the screen (header arrow, the phone's back, the browser's
  * back) asks first; "Descartar" lets the leave go on.
  */
-export function useConfirmarSaida(ativo: boolean): void {
+export function useConfirmarSaida(ativo: boolean, aoDescartar: () => void): void {
   const navigation = useNavigation();
   const perguntando = useRef(false);
   const liberado = useRef(false);
@@ -36,6 +36,7 @@ export function useConfirmarSaida(ativo: boolean): void {
         onPress: () => {
           perguntando.current = false;
           liberado.current = true;
+          aoDescartar();
           // The guard holds while `ativo`; the confirmed leave goes through with it switched off.
           desligarProtecao.current();
           navigation.dispatch(data.action);

@@ -9,3 +9,10 @@ export {
   textoQuantidade,
 } from './regras';
 export { useFormularioRegistro } from './useFormularioRegistro';
+export { FotoPendenteDaCamera, acolherFotoPendente } from './cameraPendente';
+export {
+  MSG_RASCUNHO_RECUPERADO,
+  carregarRascunho,
+  descartarRascunhoVazio,
+  type DadosRascunho,
+} from './rascunho';

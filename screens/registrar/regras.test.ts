@@ -4,6 +4,7 @@ import type { OrdemServico } from '@/routes';
 import {
   MSG_PERCENTUAL,
   MSG_PESO_MAIOR_QUE_ZERO,
+  MSG_PONTO_DE_MILHAR,
   MSG_SELECIONE_EQUIPAMENTO,
   codigoCacambaRetirar,
   idCacambaRecolhida,
@@ -19,6 +20,7 @@ describe('lerPeso', () => {
     ['', undefined],
     ['   ', undefined],
     ['1,5', 1.5],
+    ['1.5', 1.5],
     ['1500', 1500],
     [',5', 0.5],
     [' 2,25 ', 2.25],
@@ -53,6 +55,15 @@ describe('validar', () => {
     ['abc', MSG_PESO_MAIOR_QUE_ZERO],
     ['1.234,5', MSG_PESO_MAIOR_QUE_ZERO],
     ['1e999', MSG_PESO_MAIOR_QUE_ZERO],
+    ['1.5', null],
+    ['1.25', null],
+    ['1.2345', null],
+    ['1.200', MSG_PONTO_DE_MILHAR],
+    ['12.500', MSG_PONTO_DE_MILHAR],
+    ['1.200.000', MSG_PONTO_DE_MILHAR],
+    [' 0.500 ', MSG_PONTO_DE_MILHAR],
+    ['1,200', null],
+    ['1.200,5', MSG_PESO_MAIOR_QUE_ZERO],
   ])('coleta weight %j → %p', (texto, esperado) => {
     expect(coleta(texto)).toBe(esperado);
     expect(coleta(texto, 'kg')).toBe(esperado);
@@ -65,6 +76,7 @@ describe('validar', () => {
     ['0,1', null],
     ['0', MSG_PESO_MAIOR_QUE_ZERO],
     ['', null],
+    ['1.000', MSG_PONTO_DE_MILHAR],
   ])('percent %j → %p', (texto, esperado) => {
     expect(coleta(texto, 'percentual')).toBe(esperado);
   });

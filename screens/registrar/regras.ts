@@ -4,6 +4,8 @@ import type { ContextoOperacao, OrdemServico } from '@/routes';
 export const MSG_SELECIONE_EQUIPAMENTO = 'Selecione o equipamento a ser deixado';
 export const MSG_PESO_MAIOR_QUE_ZERO = 'Informe um peso maior que zero';
 export const MSG_PERCENTUAL = 'O peso em percentual deve estar entre 0 e 100%';
+export const MSG_PONTO_DE_MILHAR =
+  'Use vírgula para decimais (1,2) e não use ponto de milhar (1200).';
 
 export const UNIDADES_PESO: readonly { valor: PesoUnidade; rotulo: string }[] = [
   { valor: 'kg', rotulo: 'KG' },
@@ -31,6 +33,14 @@ export function lerPeso(texto: string): number | undefined {
   if (texto.trim() === '') return undefined;
   const normalizado = texto.replace(',', '.').trim();
   return NUMERO_DECIMAL.test(normalizado) ? Number(normalizado) : Number.NaN;
+}
+
+/** "1.200", "12.500", "1.200.000": a Brazilian thousands point, never a decimal one. */
+const PONTO_DE_MILHAR = /\.\d{3}(?!\d)/;
+
+/** A weight whose point reads as a thousands separator (no comma, a point and three digits). */
+export function pareceMilhar(texto: string): boolean {
+  return !texto.includes(',') && PONTO_DE_MILHAR.test(texto.trim());
 }
 
 const presente = (texto: string | null | undefined): texto is string =>
@@ -82,6 +92,7 @@ export function validar({
   unidade,
 }: DadosFormulario): string | null {
   if (pedeCacambaDeixar(tipo) && !presente(selecionadaId)) return MSG_SELECIONE_EQUIPAMENTO;
+  if (pareceMilhar(pesoTexto)) return MSG_PONTO_DE_MILHAR;
   const peso = lerPeso(pesoTexto);
   if (peso !== undefined && !(Number.isFinite(peso) && peso > 0)) return MSG_PESO_MAIOR_QUE_ZERO;
   if (unidade === 'percentual' && peso !== undefined && peso > 100) return MSG_PERCENTUAL;

@@ -1,25 +1,36 @@
 import { useRouter } from 'expo-router';
-import { useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 
-import { buscarRegistro, criarRegistro, iniciarTrabalho, type PesoUnidade } from '@/db';
+import {
+  buscarRegistro,
+  criarRegistro,
+  iniciarFormulario,
+  iniciarTrabalho,
+  type ChaveRascunho,
+} from '@/db';
 import { generateId } from '@/files';
+import { platform } from '@/platform';
 import type { ContextoOperacao, OrdemServico } from '@/routes';
-import { useSync } from '@/sync';
+import { enviarAgora, useNetwork, useSync } from '@/sync';
 import { capturarLocalizacaoRegistro, useDialogoStatus, type StatusModalProps } from '@/ui';
 
 import { useArquivosDoFormulario } from './arquivosFormulario';
 import { useConfirmarSaida } from './confirmarSaida';
+import { anotarPedidoCamera, esquecerPedidoCamera } from './cameraPendente';
+import {
+  GravadorRascunho,
+  arquivosDosCampos,
+  temDados,
+  type CamposRegistro,
+  type DadosRascunho,
+} from './rascunho';
 import { montarRegistro, validar } from './regras';
 
-export interface CamposRegistro {
-  selecionadaId?: string;
-  pesoTexto: string;
-  unidade: PesoUnidade;
-  mtrTexto: string;
-  assinaturaCliente?: string;
-  assinaturaMotorista?: string;
-  fotos: string[];
-}
+export type { CamposRegistro } from './rascunho';
+
+export const MSG_SALVO_LOCAL =
+  'A OS foi registrada localmente e será sincronizada quando houver conexão.';
+export const MSG_SALVO_ENVIANDO = 'Registro salvo. Enviando agora…';
 
 export type AlterarCampo = <K extends keyof CamposRegistro>(
   campo: K,
@@ -33,6 +44,9 @@ export interface FormularioRegistro {
   salvar: () => Promise<void>;
   /** The result dialog; however it is closed, it runs its step (a saved record goes back). */
   dialogo: StatusModalProps;
+  /** Before the camera opens: the draft and who asked are written, the app may end meanwhile. */
+  antesDaCamera: () => Promise<void>;
+  depoisDaCamera: () => void;
 }
 
 /**
@@ -43,17 +57,25 @@ export function useFormularioRegistro(
   contexto: ContextoOperacao,
   ordem: OrdemServico,
   motoristaId: string,
+  recuperado: DadosRascunho | null = null,
 ): FormularioRegistro {
   const router = useRouter();
   const { refresh } = useSync();
-  const [idLocal] = useState(generateId);
-  const [campos, setCampos] = useState<CamposRegistro>(() => ({
-    selecionadaId: ordem.cacambaEntradaId,
-    pesoTexto: '',
-    unidade: 'ton',
-    mtrTexto: '',
-    fotos: [],
-  }));
+  const { online } = useNetwork();
+  const [idLocal] = useState(() => recuperado?.idLocal ?? generateId());
+  const [campos, setCampos] = useState<CamposRegistro>(() => {
+    if (recuperado) {
+      const { idLocal: _id, ...guardados } = recuperado;
+      return guardados;
+    }
+    return {
+      selecionadaId: ordem.cacambaEntradaId,
+      pesoTexto: '',
+      unidade: 'ton',
+      mtrTexto: '',
+      fotos: [],
+    };
+  });
   const [salvando, setSalvando] = useState(false);
   const [salvo, setSalvo] = useState(false);
   const dialogo = useDialogoStatus();
@@ -65,20 +87,65 @@ export function useFormularioRegistro(
 
   const { fotos, assinaturaCliente, assinaturaMotorista } = campos;
   const arquivos = useMemo(
-    () =>
-      [...fotos, assinaturaCliente, assinaturaMotorista].filter(
-        (c): c is string => typeof c === 'string',
-      ),
+    () => arquivosDosCampos({ ...campos, fotos, assinaturaCliente, assinaturaMotorista }),
+    // Typing leaves the list as it was: the draft writes files at once, typing later.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
     [fotos, assinaturaCliente, assinaturaMotorista],
   );
-  const { guardados } = useArquivosDoFormulario(motoristaId, idLocal, arquivos, salvamento);
-  // A unit chosen without a weight records nothing, so it alone asks nothing.
-  const preenchido =
-    arquivos.length > 0 ||
-    campos.pesoTexto.trim() !== '' ||
-    campos.mtrTexto !== '' ||
-    campos.selecionadaId !== ordem.cacambaEntradaId;
-  useConfirmarSaida(preenchido && !salvo);
+  const descartado = useRef(false);
+  const chave: ChaveRascunho = useMemo(
+    () => ({ motoristaId, osId: ordem.id, data: contexto.data }),
+    [motoristaId, ordem.id, contexto.data],
+  );
+  const [gravador] = useState(() => new GravadorRascunho(chave, recuperado !== null));
+  const { guardados } = useArquivosDoFormulario(
+    motoristaId,
+    idLocal,
+    arquivos,
+    salvamento,
+    descartado,
+  );
+  const preenchido = temDados(campos, ordem.cacambaEntradaId);
+  const atuais = useRef({ campos, preenchido });
+  useEffect(() => {
+    atuais.current = { campos, preenchido };
+  }, [campos, preenchido]);
+  const emCurso = preenchido && !salvo;
+  useConfirmarSaida(emCurso, () => {
+    descartado.current = true;
+    void gravador.remover();
+  });
+
+  // The draft follows every change; files at once, typing once it pauses.
+  const arquivosEscritos = useRef(arquivos);
+  useEffect(() => {
+    if (salvo) return;
+    if (!preenchido) {
+      void gravador.esvaziar();
+      return;
+    }
+    const novosArquivos = arquivosEscritos.current !== arquivos;
+    arquivosEscritos.current = arquivos;
+    gravador.agendar({ ...campos, idLocal }, novosArquivos);
+  }, [campos, arquivos, preenchido, salvo, idLocal, gravador]);
+
+  // What waits is written when the app leaves the foreground or the page goes away.
+  useEffect(() => {
+    const descarregar = () => void gravador.descarregar();
+    const parar = platform().appState.subscribe((estado) => {
+      if (estado !== 'active') descarregar();
+    });
+    const pagina = typeof window !== 'undefined' && typeof window.addEventListener === 'function';
+    if (pagina) window.addEventListener('pagehide', descarregar);
+    return () => {
+      parar();
+      if (pagina) window.removeEventListener('pagehide', descarregar);
+      descarregar();
+    };
+  }, [gravador]);
+
+  // A new build of the web app waits while this form holds entered data.
+  useEffect(() => (emCurso ? iniciarFormulario() : undefined), [emCurso]);
 
   const voltar = () => {
     if (router.canGoBack()) router.back();
@@ -109,6 +176,7 @@ export function useFormularioRegistro(
       if (!guardado) return false;
     }
     guardados(arquivos);
+    await gravador.remover();
     try {
       await refresh();
     } catch {
@@ -133,10 +201,18 @@ export function useFormularioRegistro(
     try {
       if (await tarefa) {
         setSalvo(true);
+        if (online) {
+          // Sent at once through the automatic pass's lease, not at the next tick.
+          void enviarAgora()
+            .then(() => refresh())
+            .catch(() => {
+              // Failures are recorded on the record; the automatic passes go on.
+            });
+        }
         dialogo.abrir({
           variant: 'success',
           title: 'Registro salvo',
-          message: 'A OS foi registrada localmente e será sincronizada quando houver conexão.',
+          message: online ? MSG_SALVO_ENVIANDO : MSG_SALVO_LOCAL,
           aoConfirmar: voltar,
         });
       } else {
@@ -153,5 +229,20 @@ export function useFormularioRegistro(
     }
   }
 
-  return { campos, alterar, salvando, salvar, dialogo: dialogo.props('confirmar') };
+  return {
+    campos,
+    alterar,
+    salvando,
+    salvar,
+    dialogo: dialogo.props('confirmar'),
+    antesDaCamera: async () => {
+      await gravador.gravarJa({ ...atuais.current.campos, idLocal });
+      await anotarPedidoCamera(chave);
+    },
+    depoisDaCamera: () => {
+      esquecerPedidoCamera().catch(() => undefined);
+      // A cancelled camera on an empty form leaves no draft behind.
+      if (!atuais.current.preenchido) void gravador.esvaziar();
+    },
+  };
 }
