@@ -18,7 +18,12 @@ import path from 'node:path';
 import type { BrowserContext, Page, Route } from 'playwright-core';
 
 import { startServer } from '../server';
-import { caminhoChromium, construirWeb, iniciarBancadaPortas } from '../e2e/web/navegador';
+import {
+  caminhoChromium,
+  construirWeb,
+  iniciarBancadaPortas,
+  type BancadaPortas,
+} from '../e2e/web/navegador';
 import { semear, type PortasBench } from './web-escala.bench';
 
 const GUARDADOS = [0, 10000];
@@ -43,7 +48,7 @@ async function backOffice(rota: Route): Promise<void> {
 }
 
 /** Each screen: its address and a text that is on it only once its data is drawn. */
-const TELAS = [
+export const TELAS = [
   { nome: 'home figures', rota: '/', texto: String(ORDENS + 40) },
   { nome: 'routes list', rota: '/coletas', texto: 'RTA2E15' },
   { nome: 'operations list', rota: '/os', texto: 'Cliente os-0' },
@@ -51,7 +56,12 @@ const TELAS = [
 ] as const;
 
 /** Opens `rota` afresh; the ms from the navigation's start to `texto` drawn. */
-async function abrirTela(pagina: Page, url: string, rota: string, texto: string): Promise<number> {
+export async function abrirTela(
+  pagina: Page,
+  url: string,
+  rota: string,
+  texto: string,
+): Promise<number> {
   await pagina.goto(url + rota, { waitUntil: 'commit' });
   const achado = await pagina.waitForFunction(
     (t) => {
@@ -112,6 +122,50 @@ async function semearNaOrigem(pagina: Page, guardados: number): Promise<void> {
   await pagina.close();
 }
 
+/**
+ * A browser profile on the app's origin `url` with the driver signed in and `guardados`
+ * uploaded records stored (plus the route and the 50 waiting ones), the back office played by
+ * the page's request routing.
+ */
+export async function perfilSemeado(
+  bancada: BancadaPortas,
+  url: string,
+  guardados: number,
+): Promise<BrowserContext> {
+  const origem = new URL(url);
+  const doMetro = (u: URL) =>
+    u.host === origem.host &&
+    (u.pathname.endsWith('.bundle') || u.search.includes('unstable_path'));
+  const perfil = await bancada.browser.newContext({ viewport: JANELA, locale: 'pt-BR' });
+  // tsx keeps function names with a helper the page does not have.
+  await perfil.addInitScript({ content: 'window.__name = (f) => f;' });
+  await perfil.route('**/api/v1/mobile/**', backOffice);
+  // The ports' test page, and what it loads from Metro, on the app's own origin.
+  await perfil.route(doMetro, async (rota) => {
+    const u = new URL(rota.request().url());
+    const resposta = await rota.fetch({ url: bancada.origem + u.pathname + u.search });
+    await rota.fulfill({
+      response: resposta,
+      headers: { ...resposta.headers(), 'cross-origin-resource-policy': 'same-origin' },
+    });
+  });
+  await perfil.route(`${url}/__portas`, (rota) =>
+    rota.fulfill({
+      status: 200,
+      contentType: 'text/html; charset=utf-8',
+      headers: {
+        'Cross-Origin-Opener-Policy': 'same-origin',
+        'Cross-Origin-Embedder-Policy': 'require-corp',
+      },
+      body: `<!doctype html><html lang="pt-BR"><head><meta charset="utf-8"></head><body><script src="${HARNESS}"></script></body></html>`,
+    }),
+  );
+  const semeio = await perfil.newPage();
+  await semeio.goto(`${url}/__portas`);
+  await semearNaOrigem(semeio, guardados);
+  return perfil;
+}
+
 export async function run(): Promise<void> {
   if (!caminhoChromium()) {
     console.log('Chromium not found (set CHROMIUM_PATH): screen reload figures skipped');
@@ -123,41 +177,10 @@ export async function run(): Promise<void> {
   const servidor = await startServer({ webDir: web, dataDir: path.join(raiz, 'dados') });
   const bancada = await iniciarBancadaPortas();
   const url = servidor.url;
-  const origem = new URL(url);
-  const doMetro = (u: URL) =>
-    u.host === origem.host &&
-    (u.pathname.endsWith('.bundle') || u.search.includes('unstable_path'));
   try {
     const figuras = new Map<number, number[]>();
     for (const guardados of GUARDADOS) {
-      const perfil = await bancada.browser.newContext({ viewport: JANELA, locale: 'pt-BR' });
-      // tsx keeps function names with a helper the page does not have.
-      await perfil.addInitScript({ content: 'window.__name = (f) => f;' });
-      await perfil.route('**/api/v1/mobile/**', backOffice);
-      // The ports' test page, and what it loads from Metro, on the app's own origin.
-      await perfil.route(doMetro, async (rota) => {
-        const u = new URL(rota.request().url());
-        const resposta = await rota.fetch({ url: bancada.origem + u.pathname + u.search });
-        await rota.fulfill({
-          response: resposta,
-          headers: { ...resposta.headers(), 'cross-origin-resource-policy': 'same-origin' },
-        });
-      });
-      await perfil.route(`${url}/__portas`, (rota) =>
-        rota.fulfill({
-          status: 200,
-          contentType: 'text/html; charset=utf-8',
-          headers: {
-            'Cross-Origin-Opener-Policy': 'same-origin',
-            'Cross-Origin-Embedder-Policy': 'require-corp',
-          },
-          body: `<!doctype html><html lang="pt-BR"><head><meta charset="utf-8"></head><body><script src="${HARNESS}"></script></body></html>`,
-        }),
-      );
-      const semeio = await perfil.newPage();
-      await semeio.goto(`${url}/__portas`);
-      await semearNaOrigem(semeio, guardados);
-
+      const perfil = await perfilSemeado(bancada, url, guardados);
       const pagina = await perfil.newPage();
       // The first visit installs the build; every measured one is a reload of an installed app.
       await abrirTela(pagina, url, '/', TELAS[0].texto);
