@@ -59,7 +59,7 @@ async function backOffice(rota: Route): Promise<void> {
 }
 
 /** Stores the route, `guardados` uploaded records and the 50 waiting ones, in the page. */
-function semear(pagina: Page, guardados: number, ordens: number) {
+export function semear(pagina: Page, guardados: number, ordens: number) {
   return pagina.evaluate(
     async ({ guardados, ordens, envios }) => {
       const { db, routes, session, platform } = (window as unknown as PortasBench).portas;

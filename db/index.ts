@@ -10,6 +10,8 @@ export {
   criarRegistro,
   excluirRegistrosNaoSincronizadosDaOs,
   incrementarTentativas,
+  listarArquivosCitados,
+  listarArquivosDePendentes,
   listarArquivosDeSincronizados,
   listarElegiveisParaEnvio,
   listarPendentesElegiveis,

@@ -13,6 +13,8 @@ import {
   excluirRegistrosNaoSincronizadosDaOs,
   getDb,
   incrementarTentativas,
+  listarArquivosDePendentes,
+  listarArquivosDeSincronizados,
   listarElegiveisParaEnvio,
   listarPendentesElegiveis,
   listarPorContexto,
@@ -122,6 +124,8 @@ it('runs every query on the records through an index, and pages the list without
   await incrementarTentativas('r1');
   await recuperarSincronizacoesInterrompidas();
   await ultimoEnvio();
+  await listarArquivosDePendentes();
+  await listarArquivosDeSincronizados(['r1.jpg']);
   await excluirRegistrosNaoSincronizadosDaOs({
     osId: 'os-2',
     data: '2026-12-23',
@@ -134,7 +138,7 @@ it('runs every query on the records through an index, and pages the list without
     const linhas = await db.getAllAsync<{ detail: string }>(`EXPLAIN QUERY PLAN ${sql}`, params);
     planos.push([sql.replace(/\s+/g, ' ').trim(), linhas.map((l) => l.detail)]);
   }
-  expect(planos).toHaveLength(16);
+  expect(planos).toHaveLength(19);
   for (const [sql, detalhes] of planos) {
     // A plain SCAN reads every row of the table; a search or an index walk does not.
     expect({ sql, detalhes }).toEqual({
@@ -145,9 +149,9 @@ it('runs every query on the records through an index, and pages the list without
   }
   // The counts and the last upload come from the index alone, without reading the rows.
   const soDoIndice = planos.filter(([sql]) =>
-    /COUNT\(\*\) AS n FROM registro_os GROUP|MAX\(/.test(sql),
+    /COUNT\(\*\) AS n FROM registro_os( WHERE status IN|$)|MAX\(/.test(sql),
   );
-  expect(soDoIndice).toHaveLength(2);
+  expect(soDoIndice).toHaveLength(3);
   for (const [sql, detalhes] of soDoIndice) {
     expect({ sql, detalhes }).toEqual({
       sql,

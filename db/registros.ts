@@ -304,13 +304,16 @@ export interface ContagemRegistros {
 
 export async function contarRegistros(): Promise<ContagemRegistros> {
   const { db } = await getDbContext();
+  // The records not uploaded are a handful found through the status index; only the total
+  // walks a year of records, and a bare COUNT(*) does it on the smallest index, row-free.
   const rows = await db.getAllAsync<{ status: StatusRegistro; n: number }>(
-    'SELECT status, COUNT(*) AS n FROM registro_os GROUP BY status',
+    `SELECT status, COUNT(*) AS n FROM registro_os
+      WHERE status IN ('rascunho', 'pronto', 'sincronizando', 'erro') GROUP BY status`,
   );
-  const contagem: ContagemRegistros = { total: 0, pendentes: 0, elegiveis: 0 };
+  const todos = await db.getFirstAsync<{ n: number }>('SELECT COUNT(*) AS n FROM registro_os');
+  const contagem: ContagemRegistros = { total: todos?.n ?? 0, pendentes: 0, elegiveis: 0 };
   for (const { status, n } of rows) {
-    contagem.total += n;
-    if (status !== 'sincronizado') contagem.pendentes += n;
+    contagem.pendentes += n;
     if (status === 'pronto' || status === 'erro') contagem.elegiveis += n;
   }
   return contagem;
@@ -346,10 +349,12 @@ export async function contarConcluidosPorContexto(
   if (contextos.length === 0) return [];
   const { db } = await getDbContext();
   const dias = [...new Set(contextos.map((c) => c.data))];
+  // The unary + keeps the planner off the status index: by status, a year of uploaded
+  // records is walked row by row; by day, only the routes' own days are.
   const rows = await db.getAllAsync<{ data: string; placa: string; n: number }>(
     `SELECT data, placa, COUNT(*) AS n FROM registro_os
       WHERE data IN (SELECT value FROM json_each(?))
-        AND status IN ('pronto', 'sincronizando', 'sincronizado')
+        AND +status IN ('pronto', 'sincronizando', 'sincronizado')
       GROUP BY data, placa`,
     [JSON.stringify(dias)],
   );
@@ -374,22 +379,66 @@ function resumoDaLinha(row: ResumoRow, motoristaId: string): ResumoRegistro {
   return resumo;
 }
 
-/** The photos and signatures that the driver's uploaded records still name. */
-export async function listarArquivosDeSincronizados(motoristaId?: string): Promise<string[]> {
-  const { db } = await getDbContext(motoristaId);
-  const rows = await db.getAllAsync<
-    Pick<RegistroRow, 'fotos' | 'assinatura_cliente' | 'assinatura_motorista'>
-  >(
-    `SELECT fotos, assinatura_cliente, assinatura_motorista FROM registro_os
-      WHERE status = 'sincronizado'`,
-  );
-  return rows.flatMap((row) =>
+type LinhaArquivos = Pick<RegistroRow, 'fotos' | 'assinatura_cliente' | 'assinatura_motorista'>;
+
+const arquivosDasLinhas = (rows: readonly LinhaArquivos[]): string[] =>
+  rows.flatMap((row) =>
     [
       ...(JSON.parse(row.fotos) as string[]),
       row.assinatura_cliente,
       row.assinatura_motorista,
     ].filter((c): c is string => typeof c === 'string' && c.length > 0),
   );
+
+// Text search inside the file columns: the few file names asked about are matched by SQLite
+// itself, so a year of records is never carried out of the engine to find them.
+const CITA_UM_DOS_NOMES = `EXISTS (SELECT 1 FROM json_each(?) AS nome
+   WHERE instr(registro_os.fotos, nome.value) > 0
+      OR instr(IFNULL(registro_os.assinatura_cliente, ''), nome.value) > 0
+      OR instr(IFNULL(registro_os.assinatura_motorista, ''), nome.value) > 0)`;
+
+async function arquivosQueCitam(
+  nomes: readonly string[],
+  status: string,
+  motoristaId?: string,
+): Promise<string[]> {
+  const { db } = await getDbContext(motoristaId);
+  if (nomes.length === 0) return [];
+  const rows = await db.getAllAsync<LinhaArquivos>(
+    `SELECT fotos, assinatura_cliente, assinatura_motorista FROM registro_os
+      WHERE ${status} AND ${CITA_UM_DOS_NOMES}`,
+    [JSON.stringify(nomes)],
+  );
+  return arquivosDasLinhas(rows);
+}
+
+/**
+ * The photos and signatures of the driver's uploaded records that carry one of `nomes` (file
+ * names) in their paths: every file of each such record, for the caller to match exactly.
+ */
+export function listarArquivosDeSincronizados(
+  nomes: readonly string[],
+  motoristaId?: string,
+): Promise<string[]> {
+  return arquivosQueCitam(nomes, "status = 'sincronizado'", motoristaId);
+}
+
+/** The same, of records in any status. */
+export function listarArquivosCitados(
+  nomes: readonly string[],
+  motoristaId?: string,
+): Promise<string[]> {
+  return arquivosQueCitam(nomes, '1', motoristaId);
+}
+
+/** The photos and signatures that the records not yet uploaded name: a handful of rows. */
+export async function listarArquivosDePendentes(motoristaId?: string): Promise<string[]> {
+  const { db } = await getDbContext(motoristaId);
+  const rows = await db.getAllAsync<LinhaArquivos>(
+    `SELECT fotos, assinatura_cliente, assinatura_motorista FROM registro_os
+      WHERE status IN ('rascunho', 'pronto', 'sincronizando', 'erro')`,
+  );
+  return arquivosDasLinhas(rows);
 }
 
 export async function excluirRegistrosNaoSincronizadosDaOs(args: {

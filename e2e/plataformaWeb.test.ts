@@ -299,6 +299,56 @@ noNavegador('portas web no Chromium', () => {
     await perfil.close();
   });
 
+  test('a foto girada pela câmera sai em pé, sem passar o original pelo disco', async () => {
+    // A phone held upright writes a landscape sensor image with orientation 6 (a quarter turn).
+    const deitada = await sharp(await jpegDeCamera(4000, 3000))
+      .withMetadata({ orientation: 6 })
+      .jpeg({ quality: 90 })
+      .toBuffer();
+    const perfil = await bancada.novoPerfil();
+    const pagina = await bancada.abrirPagina(perfil);
+    const escolha = pagina.waitForEvent('filechooser');
+    const tirada = pagina.evaluate(() =>
+      (window as unknown as ComPortas).portas.platform().camera.takePicture({ quality: 0.8 }),
+    );
+    await (await escolha).setFiles({ name: 'foto.jpg', mimeType: 'image/jpeg', buffer: deitada });
+    const imagem = (await tirada)!;
+    expect(imagem).toMatchObject({ width: 3000, height: 4000 });
+
+    const saida = await pagina.evaluate(async (picture) => {
+      const { platform, optimizePhoto } = (window as unknown as ComPortas).portas;
+      const { fs } = platform();
+      const original = await fs.info(picture.uri);
+      const raiz = await navigator.storage.getDirectory();
+      const noDisco: string[] = [];
+      const percorrer = async (pasta: FileSystemDirectoryHandle, prefixo: string) => {
+        for await (const item of pasta.values()) {
+          if (item.kind === 'file') noDisco.push(prefixo + item.name);
+          else await percorrer(item as FileSystemDirectoryHandle, `${prefixo}${item.name}/`);
+        }
+      };
+      const caminho = await optimizePhoto(picture.uri, picture.width, picture.height);
+      await percorrer(raiz, '');
+      const base64 = await fs.readBase64(caminho);
+      await fs.delete(caminho);
+      await fs.delete(picture.uri);
+      return {
+        original,
+        noDisco,
+        base64,
+        depois: [(await fs.info(caminho)).exists, (await fs.info(picture.uri)).exists],
+      };
+    }, imagem);
+    expect(saida.original).toEqual({ exists: true, isDirectory: false, size: deitada.length });
+    // Neither the original nor the shrunk copy was written out to be read back.
+    expect(saida.noDisco.filter((f) => f.endsWith('.jpg'))).toEqual([]);
+    expect(saida.depois).toEqual([false, false]);
+    const meta = await sharp(Buffer.from(saida.base64, 'base64')).metadata();
+    expect(meta).toMatchObject({ format: 'jpeg', width: 1200, height: 1600 });
+    expect(meta.orientation ?? 1).toBe(1);
+    await perfil.close();
+  });
+
   test('o alerta é desenhado na página: foco no botão que confirma, Enter e Escape', async () => {
     const perfil = await bancada.novoPerfil();
     const pagina = await bancada.abrirPagina(perfil);

@@ -9,3 +9,10 @@ export function wholeSize(size: ImageSize): ImageSize {
     height: Math.max(1, Math.round(size.height)),
   };
 }
+
+/** Refuses a JPEG quality outside 0..1, as the phone's encoder would. */
+export function checkJpegQuality(quality: number): void {
+  if (!(quality >= 0 && quality <= 1)) {
+    throw new RangeError(`Qualidade JPEG fora de 0..1: ${quality}`);
+  }
+}

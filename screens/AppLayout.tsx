@@ -19,17 +19,26 @@ const HEADER = {
 };
 
 /**
- * Once per signed-in driver: photos and signatures of forms left unsaved a day ago go, and
- * those of records already uploaded.
+ * How long after the operational stack is built the sweep waits: the database answers one
+ * statement at a time, and the first screen's reads must not queue behind it.
+ */
+const ATRASO_LIMPEZA_MS = 3000;
+
+/**
+ * Once per signed-in driver, once the first screen is drawn: photos and signatures of forms
+ * left unsaved a day ago go, and those of records already uploaded.
  */
 function LimpezaArquivos({ motoristaId }: { motoristaId: string }) {
   useEffect(() => {
-    limparArquivosOrfaos(motoristaId)
-      .catch(() => undefined)
-      .then(() => limparArquivosDeEnviados(motoristaId))
-      .catch(() => {
-        // Tried again at the next start.
-      });
+    const espera = setTimeout(() => {
+      limparArquivosOrfaos(motoristaId)
+        .catch(() => undefined)
+        .then(() => limparArquivosDeEnviados(motoristaId))
+        .catch(() => {
+          // Tried again at the next start.
+        });
+    }, ATRASO_LIMPEZA_MS);
+    return () => clearTimeout(espera);
   }, [motoristaId]);
   return null;
 }

@@ -1,20 +1,15 @@
 import {
   getDbContext,
+  listarArquivosCitados,
+  listarArquivosDePendentes,
   listarArquivosDeSincronizados,
-  listarTodos,
   podarRascunhos,
-  type RegistroOs,
 } from '../db';
 import { caminhoPastaRegistros, listarArquivosAnotados, nomeDoArquivo } from '../files';
 import { platform } from '../platform';
 
 /** A file left by a form is kept at least this long before the start-up sweep removes it. */
 export const IDADE_MINIMA_ORFAO_MS = 24 * 60 * 60 * 1000;
-
-const arquivosDoRegistro = (r: RegistroOs): string[] =>
-  [...r.fotos, r.assinaturaCliente, r.assinaturaMotorista].filter(
-    (c): c is string => typeof c === 'string' && c.length > 0,
-  );
 
 /**
  * Removes the photos and signatures that this driver took on a form which never became a
@@ -35,10 +30,9 @@ export async function limparArquivosOrfaos(
   if (antigos.length === 0) return 0;
   // Refuses when another driver is signed in: their records say nothing about these files.
   await getDbContext(motoristaId);
-  const registros = await listarTodos();
-  if (registros.some((r) => r.motoristaId !== motoristaId)) return 0;
+  const nomes = [...new Set(antigos.map((a) => nomeDoArquivo(a.caminho)))];
   const nomeados = new Set(
-    [...registros.flatMap(arquivosDoRegistro), ...emRascunho].map(nomeDoArquivo),
+    [...(await listarArquivosCitados(nomes, motoristaId)), ...emRascunho].map(nomeDoArquivo),
   );
   const { fs } = platform();
   let removidos = 0;
@@ -64,12 +58,20 @@ export async function limparArquivosOrfaos(
 export async function limparArquivosDeEnviados(motoristaId: string): Promise<number> {
   const { fs } = platform();
   const pasta = caminhoPastaRegistros();
-  const presentes = new Set(await fs.list(pasta));
-  if (presentes.size === 0) return 0;
-  const nomes = new Set((await listarArquivosDeSincronizados(motoristaId)).map(nomeDoArquivo));
+  const presentes = await fs.list(pasta);
+  if (presentes.length === 0) return 0;
+  // The files still on the phone are mostly those of records waiting for upload: only the
+  // rest can be an uploaded record's, and only those are looked for among the uploaded ones.
+  const dePendentes = new Set((await listarArquivosDePendentes(motoristaId)).map(nomeDoArquivo));
+  const soltos = presentes.filter((nome) => !dePendentes.has(nome));
+  if (soltos.length === 0) return 0;
+  const candidatos = new Set(soltos);
+  const nomes = new Set(
+    (await listarArquivosDeSincronizados(soltos, motoristaId)).map(nomeDoArquivo),
+  );
   let removidos = 0;
   for (const nome of nomes) {
-    if (presentes.has(nome)) {
+    if (candidatos.has(nome)) {
       await fs.delete(`${pasta}${nome}`);
       removidos += 1;
     }

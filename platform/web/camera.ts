@@ -1,13 +1,12 @@
 import type { CameraPicture, CameraPort, FileSystemPort, LinkingPort } from '../types';
-import { CACHE_DIR, ensureFolder, listFiles, writeBlob } from './opfs';
+import { jpegUprightSize } from './jpegSize';
+import { CACHE_DIR, holdInMemory, listFiles } from './opfs';
 
 export const CAMERA_DIR = `${CACHE_DIR}Camera/`;
 
-/** Pictures left in the camera folder longer than this are dropped at the next picture. */
-const KEEP_MS = 30 * 60 * 1000;
 /**
- * At start every picture left is a leftover (the app ended between taking and preparing it),
- * except one another tab of the app may be preparing this very moment.
+ * Pictures are held in memory now; files in the camera folder are leftovers of builds that
+ * wrote them there, except one another tab of such a build may be preparing this very moment.
  */
 const KEEP_AT_START_MS = 60 * 1000;
 
@@ -45,6 +44,12 @@ function chooseFile(): Promise<File | null> {
 }
 
 async function asJpeg(file: File, quality: number): Promise<{ data: Blob } & CameraPicture> {
+  if (file.type === 'image/jpeg') {
+    // Read from the JPEG's own header: decoding 12 megapixels only to learn the size would
+    // cost as much as shrinking the photo.
+    const size = await jpegUprightSize(file).catch(() => null);
+    if (size) return { data: file, uri: '', ...size };
+  }
   // The bitmap is drawn upright, as the photo's orientation tag says, like the <img> that
   // the image port decodes it with later: both report the same width and height.
   const bitmap = await createImageBitmap(file);
@@ -67,7 +72,7 @@ async function asJpeg(file: File, quality: number): Promise<{ data: Blob } & Cam
   }
 }
 
-async function dropOldPictures(fs: FileSystemPort, keepMs = KEEP_MS): Promise<void> {
+async function dropOldPictures(fs: FileSystemPort, keepMs: number): Promise<void> {
   const now = Date.now();
   for (const { name, file } of await listFiles(CAMERA_DIR)) {
     if (now - file.lastModified > keepMs) await fs.delete(`${CAMERA_DIR}${name}`);
@@ -75,8 +80,8 @@ async function dropOldPictures(fs: FileSystemPort, keepMs = KEEP_MS): Promise<vo
 }
 
 /**
- * A file input asking for the rear camera. The picture lands, as JPEG, in a temporary
- * folder of the origin-private file system, like the phone camera's cache file.
+ * A file input asking for the rear camera. The picture, as JPEG, is held in memory under a
+ * path of the camera folder, like the phone camera's cache file, until the caller deletes it.
  */
 export function createWebCamera(fs: FileSystemPort, newId: () => string): CameraPort {
   void dropOldPictures(fs, KEEP_AT_START_MS).catch(() => undefined);
@@ -87,10 +92,8 @@ export function createWebCamera(fs: FileSystemPort, newId: () => string): Camera
       const file = await chooseFile();
       if (!file) return null;
       const picture = await asJpeg(file, quality);
-      await ensureFolder(CAMERA_DIR);
-      await dropOldPictures(fs).catch(() => undefined);
       const uri = `${CAMERA_DIR}${newId()}.jpg`;
-      await writeBlob(uri, picture.data);
+      holdInMemory(uri, picture.data);
       return { uri, width: picture.width, height: picture.height };
     },
   };

@@ -60,8 +60,39 @@ async function entryAt(path: string): Promise<Entry | null> {
   }
 }
 
+/**
+ * Files the page holds in memory under a path of ours: a picture the browser handed over and
+ * the temporary JPEGs made from it live only until deleted or until the page goes, so a 4 MB
+ * original is never written out and read back just to be shrunk.
+ */
+const inMemory = new Map<string, Blob>();
+
+/**
+ * The last files copied, by destination: a thumbnail of a photo just stored is drawn from the
+ * bytes in hand instead of being read back from the disk.
+ */
+const recentCopies = new Map<string, Blob>();
+const RECENT_COPIES = 6;
+
+function rememberCopy(path: string, data: Blob): void {
+  recentCopies.delete(path);
+  recentCopies.set(path, data);
+  for (const oldest of recentCopies.keys()) {
+    if (recentCopies.size <= RECENT_COPIES) break;
+    recentCopies.delete(oldest);
+  }
+}
+
+/** Holds `data` as the file at `path` (a path of ours) until it is deleted. */
+export function holdInMemory(path: string, data: Blob): void {
+  segments(path);
+  inMemory.set(path, data);
+}
+
 /** The bytes at a path of ours, or of a blob:/data: address. */
 export async function readBlob(path: string): Promise<Blob> {
+  const held = inMemory.get(path);
+  if (held) return held;
   if (isBrowserUrl(path)) {
     const response = await fetch(path);
     if (!response.ok) throw new Error(`Arquivo não encontrado: ${path}`);
@@ -75,6 +106,8 @@ export async function readBlob(path: string): Promise<Blob> {
 /** Writes a whole file; its folder must exist. */
 export async function writeBlob(path: string, data: Blob | BufferSource): Promise<void> {
   const parts = segments(path);
+  inMemory.delete(path);
+  recentCopies.delete(path);
   if (parts.length === 0 || path.endsWith('/')) throw new Error(`Caminho inválido: ${path}`);
   let parent: FileSystemDirectoryHandle;
   try {
@@ -131,6 +164,8 @@ export function blobToBase64(blob: Blob): Promise<string> {
 /** The origin-private file system behind the file port, with the phone's folder rules. */
 export function createWebFileSystem(): FileSystemPort {
   const info = async (path: string): Promise<FileInfo> => {
+    const held = inMemory.get(path);
+    if (held) return { exists: true, isDirectory: false, size: held.size };
     if (isBrowserUrl(path)) {
       try {
         return { exists: true, isDirectory: false, size: (await readBlob(path)).size };
@@ -147,10 +182,16 @@ export function createWebFileSystem(): FileSystemPort {
     documentDirectory: () => DOCUMENTS_DIR,
     makeDirectory: ensureFolder,
     info,
-    copy: async (from, to) => writeBlob(to, await readBlob(from)),
+    async copy(from, to) {
+      const data = await readBlob(from);
+      await writeBlob(to, data);
+      rememberCopy(to, data);
+    },
     writeBase64: (path, base64) => writeBlob(path, bytesFromBase64(base64)),
     readBase64: async (path) => blobToBase64(await readBlob(path)),
     async delete(path) {
+      recentCopies.delete(path);
+      if (inMemory.delete(path)) return;
       const entry = await entryAt(path);
       if (!entry) return;
       if (entry.kind === 'directory') {
@@ -169,7 +210,7 @@ export function createWebFileSystem(): FileSystemPort {
       if (isBrowserUrl(path)) return { uri: path, release: () => undefined };
       // An <img> cannot read the origin-private file system: it gets an object URL of the
       // file's bytes, valid until released.
-      const uri = URL.createObjectURL(await readBlob(path));
+      const uri = URL.createObjectURL(recentCopies.get(path) ?? (await readBlob(path)));
       let released = false;
       return {
         uri,
