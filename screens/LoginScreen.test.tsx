@@ -58,6 +58,7 @@ describe('access field', () => {
     expect(campoCodigo()).toBeTruthy();
     expect(campoSenha().props.secureTextEntry).toBe(true);
     expect(amb.plataforma.statusBar.current).toBe('light');
+    expect(screen.queryByText(SEM_CONTEXTO_SEGURO)).toBeNull();
   });
 
   it('offers the saved accesses, fills the code from the chosen one and types again after the placeholder', async () => {
