@@ -16,6 +16,10 @@ import {
   iniciarBancadaPortas,
   type BancadaPortas,
 } from './web/navegador';
+import { tocar } from './web/tela';
+
+const SEM_CONTEXTO_SEGURO =
+  'Esta página precisa ser aberta por https:// ou em localhost para funcionar neste navegador.';
 
 jest.setTimeout(300_000);
 
@@ -484,6 +488,29 @@ noNavegador('build web servido pelo back office', () => {
       expect(resposta.status).toBe(200);
       expect(resposta.headers.get('content-type')).toMatch(/application\/wasm/);
       expect(resposta.headers.get('cross-origin-embedder-policy')).toBe('require-corp');
+    } finally {
+      await browser.close();
+    }
+  });
+
+  test('opened by plain HTTP at a network name, the login says it needs https:// or localhost', async () => {
+    // A name other than localhost makes the page insecure; it still resolves to 127.0.0.1.
+    const browser = await abrirChromium(['--host-resolver-rules=MAP motorista.test 127.0.0.1']);
+    try {
+      const pagina = await browser.newPage();
+      await pagina.goto(servidor.url.replace('127.0.0.1', 'motorista.test'));
+      expect(await pagina.evaluate(() => isSecureContext)).toBe(false);
+      await pagina.getByRole('alert').filter({ hasText: SEM_CONTEXTO_SEGURO }).waitFor();
+
+      const pedidos: string[] = [];
+      pagina.on('request', (pedido) => pedidos.push(new URL(pedido.url()).pathname));
+      await pagina.getByLabel('Código de acesso').filter({ visible: true }).fill('MOT101');
+      await pagina.getByLabel('Senha').filter({ visible: true }).fill('demo101');
+      await tocar(pagina, 'Entrar');
+      const dialogo = pagina.getByRole('dialog');
+      await dialogo.getByRole('heading', { name: 'Não foi possível entrar' }).waitFor();
+      expect(await dialogo.innerText()).toContain(SEM_CONTEXTO_SEGURO);
+      expect(pedidos.filter((caminho) => caminho.includes('/auth/login'))).toEqual([]);
     } finally {
       await browser.close();
     }

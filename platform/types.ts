@@ -396,6 +396,11 @@ export interface BackgroundTaskPort {
 export interface WebAppPort {
   /** The origin the page was opened at, e.g. "http://localhost:3001". */
   origin(): string;
+  /**
+   * False when the page was opened without a secure context (plain HTTP at a network
+   * address): the browser then gives it no WebCrypto, no service worker, no private files.
+   */
+  secureContext(): boolean;
   /** Calls `listener` once a newer build is installed and waiting; returns the unsubscribe. */
   onUpdateReady(listener: () => void): () => void;
   /** Hands the page to the waiting build, which reloads it; nothing when none waits. */

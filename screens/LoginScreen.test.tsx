@@ -22,6 +22,9 @@ beforeEach(() => {
   pedidos = anotarPedidos(amb.plataforma);
 });
 
+const SEM_CONTEXTO_SEGURO =
+  'Esta página precisa ser aberta por https:// ou em localhost para funcionar neste navegador.';
+
 const logins = () => pedidos.filter((p) => p.caminho === '/mobile/auth/login');
 const campoCodigo = () => screen.queryByLabelText('Código de acesso');
 const campoSenha = () => screen.getByLabelText('Senha');
@@ -55,6 +58,7 @@ describe('access field', () => {
     expect(campoCodigo()).toBeTruthy();
     expect(campoSenha().props.secureTextEntry).toBe(true);
     expect(amb.plataforma.statusBar.current).toBe('light');
+    expect(screen.queryByText(SEM_CONTEXTO_SEGURO)).toBeNull();
   });
 
   it('offers the saved accesses, fills the code from the chosen one and types again after the placeholder', async () => {
@@ -213,6 +217,27 @@ describe('submitting', () => {
   });
 });
 
+describe('a browser page opened by plain HTTP at a network address', () => {
+  it('says so at once, and on "Entrar" instead of signing in, sending nothing', async () => {
+    amb.plataforma.platform.webApp = amb.plataforma.webApp;
+    amb.plataforma.webApp.secure = false;
+    await abrirLogin();
+    expect(screen.getByRole('alert')).toHaveTextContent(SEM_CONTEXTO_SEGURO);
+
+    await preencher('MOT101', 'demo101');
+    await fireEvent.press(botaoEntrar());
+    expect(await screen.findByText('Não foi possível entrar')).toBeTruthy();
+    expect(screen.getAllByText(SEM_CONTEXTO_SEGURO)).toHaveLength(2);
+    expect(screen.queryByText('Verifique sua conexão e tente novamente.')).toBeNull();
+    expect(logins()).toEqual([]);
+    await fireEvent.press(screen.getByRole('button', { name: 'Entendi' }));
+    expect(campoCodigo()!.props.value).toBe('MOT101');
+    expect(campoSenha().props.value).toBe('demo101');
+    expect(botaoEntrar()).toBeEnabled();
+    expect(await loadSession()).toBeNull();
+  });
+});
+
 describe('after signing in', () => {
   it('in a browser asks once for persistent storage; a refused wrong password asks nothing', async () => {
     amb.plataforma.platform.webApp = amb.plataforma.webApp;
@@ -226,6 +251,7 @@ describe('after signing in', () => {
     await fireEvent.press(botaoEntrar());
     await screen.findByText('Login realizado');
     expect(amb.plataforma.webApp.persistenceRequests).toBe(1);
+    expect(screen.queryByText(SEM_CONTEXTO_SEGURO)).toBeNull();
   });
 
   it('clears the password, and "Continuar" replaces login by the home screen', async () => {

@@ -26,6 +26,8 @@ import { validarLogin } from './login/validacao';
 const LOGO: ImageSourcePropType = require('../assets/logo.png');
 
 export const MSG_FALHA_LOGIN_GENERICA = 'Verifique sua conexão e tente novamente.';
+export const MSG_PAGINA_SEM_CONTEXTO_SEGURO =
+  'Esta página precisa ser aberta por https:// ou em localhost para funcionar neste navegador.';
 
 const ROLAGENS_MS = [50, 150];
 
@@ -42,6 +44,8 @@ export function LoginScreen() {
   // The state lags a render behind a quick double tap; the ref does not.
   const emCurso = useRef(false);
   const rolagem = useRef<ScrollViewInstance>(null);
+  // A page opened by plain HTTP at a network address has no WebCrypto to seal the session with.
+  const semContextoSeguro = platform().webApp?.secureContext() === false;
 
   useFocusEffect(
     useCallback(() => {
@@ -85,6 +89,15 @@ export function LoginScreen() {
         variant: 'warning',
         title: 'Campos obrigatórios',
         message: 'Preencha o código de acesso e a senha para continuar.',
+      });
+      return;
+    }
+    if (semContextoSeguro) {
+      // Signing in cannot succeed there: the password is not sent over plain HTTP for nothing.
+      abrirDialogo({
+        variant: 'error',
+        title: 'Não foi possível entrar',
+        message: MSG_PAGINA_SEM_CONTEXTO_SEGURO,
       });
       return;
     }
@@ -147,6 +160,11 @@ export function LoginScreen() {
             <Text style={styles.texto}>
               Escolha um acesso salvo ou informe o código da sua empresa
             </Text>
+            {semContextoSeguro && (
+              <Text style={styles.alerta} accessibilityRole="alert">
+                {MSG_PAGINA_SEM_CONTEXTO_SEGURO}
+              </Text>
+            )}
             <LoginAccessField value={codigo} onChange={mudarCodigo} disabled={ocupado} />
             <TextInput
               value={senha}
@@ -197,4 +215,12 @@ const styles = StyleSheet.create({
   titulo: { fontSize: 26, fontWeight: '700', color: colors.text },
   texto: { fontSize: 15, lineHeight: 21, color: colors.textMuted, marginBottom: spacing.xs },
   botao: { marginTop: spacing.sm },
+  alerta: {
+    fontSize: 15,
+    lineHeight: 21,
+    color: colors.danger,
+    backgroundColor: colors.dangerSoft,
+    borderRadius: radius.md,
+    padding: spacing.md,
+  },
 });

@@ -33,11 +33,11 @@ export function caminhoChromium(): string | null {
   return null;
 }
 
-export function abrirChromium(): Promise<Browser> {
+export function abrirChromium(flagsExtras: readonly string[] = []): Promise<Browser> {
   const executablePath = caminhoChromium();
   if (!executablePath)
     throw new Error('Chromium não encontrado: instale-o ou defina CHROMIUM_PATH');
-  return chromium.launch({ executablePath, args: FLAGS_CHROMIUM });
+  return chromium.launch({ executablePath, args: [...FLAGS_CHROMIUM, ...flagsExtras] });
 }
 
 export function portaLivre(): Promise<number> {

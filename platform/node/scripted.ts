@@ -388,6 +388,8 @@ export class ScriptedBackgroundTask implements BackgroundTaskPort {
 /** A browser page: a test announces a new build and sets what the storage request gets. */
 export class ScriptedWebApp implements WebAppPort {
   pageOrigin = 'http://localhost:3001';
+  /** False plays a page opened by plain HTTP at a network address. */
+  secure = true;
   /** What requestPersistentStorage() answers; persistentStorage() reports the last answer. */
   grantPersistence = true;
   persistenceRequests = 0;
@@ -396,6 +398,7 @@ export class ScriptedWebApp implements WebAppPort {
   private updateReady = false;
   private listeners = new Set<() => void>();
   origin = () => this.pageOrigin;
+  secureContext = () => this.secure;
   /** A newer build finished installing. */
   announceUpdate(): void {
     this.updateReady = true;

@@ -16,7 +16,7 @@ import { createWebSqlite } from './sqlite';
 import { createWebSecureStorage } from './storage';
 import { createWebApp } from './webApp';
 
-export { MSG_OUTRA_ABA } from './sqlite';
+export { MSG_OUTRA_ABA } from './sqlitePool';
 
 /**
  * The ports in a browser: the origin-private file system for files and SQLite, WebCrypto

@@ -73,6 +73,7 @@ export function createWebApp(): WebAppPort {
 
   return {
     origin: () => window.location.origin,
+    secureContext: () => window.isSecureContext !== false,
     onUpdateReady(listener) {
       listeners.add(listener);
       if (waiting) listener();
