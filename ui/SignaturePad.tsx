@@ -1,11 +1,13 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Image, Modal, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Image, Modal, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { persistirBase64, removerArquivo } from '@/files';
 import { platform, type SignatureSurfaceHandle } from '@/platform';
 
 import { Button } from './Button';
+import { dialogoNomeado, useFocoDeVolta } from './focoDeVolta';
+import { Text } from './Text';
 import { TOUCH_MIN, colors, radius, spacing } from './theme';
 import { useEnderecoExibivel } from './useEnderecoExibivel';
 
@@ -54,6 +56,7 @@ export function SignaturePad({ label, value, onChange }: SignaturePadProps) {
     };
   }, []);
   const Superficie = platform().signatureSurface;
+  const { abridor, devolver } = useFocoDeVolta();
 
   const abrir = () => {
     setModo('desenho');
@@ -120,7 +123,7 @@ export function SignaturePad({ label, value, onChange }: SignaturePadProps) {
 
   return (
     <View style={styles.root}>
-      <Text style={styles.label}>{label}</Text>
+      <Text variant="captionStrong">{label}</Text>
       {value ? (
         <View style={styles.assinada}>
           <View style={styles.quadro}>
@@ -133,12 +136,15 @@ export function SignaturePad({ label, value, onChange }: SignaturePadProps) {
           </View>
           <View style={styles.acoes}>
             <Pressable
+              ref={abridor}
               onPress={abrir}
               accessibilityRole="button"
               accessibilityLabel="Alterar"
               style={styles.acao}
             >
-              <Text style={styles.acaoTexto}>Alterar</Text>
+              <Text variant="label" color="brand">
+                Alterar
+              </Text>
             </Pressable>
             <Pressable
               onPress={() => void handleLimparAssinatura()}
@@ -146,12 +152,15 @@ export function SignaturePad({ label, value, onChange }: SignaturePadProps) {
               accessibilityLabel="Limpar"
               style={styles.acao}
             >
-              <Text style={[styles.acaoTexto, styles.perigo]}>Limpar</Text>
+              <Text variant="label" color="danger">
+                Limpar
+              </Text>
             </Pressable>
           </View>
         </View>
       ) : (
         <Pressable
+          ref={abridor}
           onPress={abrir}
           accessibilityRole="button"
           accessibilityLabel={`${label}. Tocar para assinar. Assinatura na horizontal`}
@@ -159,26 +168,36 @@ export function SignaturePad({ label, value, onChange }: SignaturePadProps) {
         >
           {/* One text over two lines: the words of the two lines stay apart for the tools
               that read the tile's texts run together and compare them with its label. */}
-          <Text style={styles.tileTexto}>
+          <Text variant="label" color="brand" style={styles.tileTexto}>
             Tocar para assinar{'\n'}
-            <Text style={styles.tileDica}>Assinatura na horizontal</Text>
+            <Text variant="caption" color="textMuted">
+              Assinatura na horizontal
+            </Text>
           </Text>
         </Pressable>
       )}
 
       {/* No slide in: the drawing area stands where it is shown from its first frame, so a
           pen that goes down at once draws instead of missing a surface still on its way. */}
-      <Modal visible={aberto} animationType="none" onRequestClose={fechar}>
+      <Modal
+        visible={aberto}
+        animationType="none"
+        onRequestClose={fechar}
+        onDismiss={devolver}
+        {...dialogoNomeado(label)}
+      >
         <View
           style={[styles.dialogo, { paddingTop: insets.top + spacing.lg }]}
           accessibilityViewIsModal
         >
           {modo === 'desenho' ? (
             <>
-              <Text style={styles.titulo} accessibilityRole="header">
+              <Text variant="heading" style={styles.titulo} accessibilityRole="header">
                 {label}
               </Text>
-              <Text style={styles.dica}>Assine na área horizontal abaixo</Text>
+              <Text variant="caption" color="textMuted" style={styles.dica}>
+                Assine na área horizontal abaixo
+              </Text>
               <View style={[styles.area, { height: altura }]}>
                 <Superficie
                   key={geracao}
@@ -206,10 +225,12 @@ export function SignaturePad({ label, value, onChange }: SignaturePadProps) {
             </>
           ) : (
             <>
-              <Text style={styles.titulo} accessibilityRole="header">
+              <Text variant="heading" style={styles.titulo} accessibilityRole="header">
                 Revisar assinatura
               </Text>
-              <Text style={styles.dica}>Confira a assinatura antes de usar</Text>
+              <Text variant="caption" color="textMuted" style={styles.dica}>
+                Confira a assinatura antes de usar
+              </Text>
               <View style={[styles.area, styles.revisao, { height: altura }]}>
                 {imagem ? (
                   <Image
@@ -246,7 +267,6 @@ export function SignaturePad({ label, value, onChange }: SignaturePadProps) {
 
 const styles = StyleSheet.create({
   root: { gap: spacing.sm },
-  label: { fontSize: 14, fontWeight: '700', color: colors.text },
   assinada: { gap: spacing.xs },
   quadro: {
     aspectRatio: PROPORCAO,
@@ -264,8 +284,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  acaoTexto: { fontSize: 15, fontWeight: '700', color: colors.brand },
-  perigo: { color: colors.danger },
   tile: {
     minHeight: 96,
     borderWidth: 1.5,
@@ -279,25 +297,19 @@ const styles = StyleSheet.create({
     padding: spacing.md,
   },
   pressed: { opacity: 0.84 },
-  tileTexto: {
-    fontSize: 15,
-    lineHeight: 24,
-    fontWeight: '700',
-    color: colors.brand,
-    textAlign: 'center',
-  },
-  tileDica: { fontSize: 12, fontWeight: '400', color: colors.textMuted },
+  tileTexto: { textAlign: 'center' },
   dialogo: { flex: 1, backgroundColor: colors.background, gap: spacing.md },
-  titulo: {
-    fontSize: 18,
-    fontWeight: '700',
-    color: colors.text,
-    paddingHorizontal: spacing.lg,
-  },
-  dica: { fontSize: 14, color: colors.textMuted, paddingHorizontal: spacing.lg },
+  titulo: { paddingHorizontal: spacing.lg },
+  dica: { paddingHorizontal: spacing.lg },
   area: { width: '100%', backgroundColor: colors.surface },
   revisao: { borderWidth: 2, borderColor: colors.accent },
   imagemRevisao: { width: '100%', height: '100%' },
-  botoes: { flexDirection: 'row', gap: spacing.sm, paddingHorizontal: spacing.lg },
-  botao: { flex: 1 },
+  botoes: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    gap: spacing.sm,
+    paddingHorizontal: spacing.lg,
+  },
+  // A label that no longer fits beside the others takes a row of its own, whole.
+  botao: { flexGrow: 1, flexBasis: 96 },
 });

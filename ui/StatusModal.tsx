@@ -1,8 +1,10 @@
 import type { ReactNode } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Modal, Pressable, StyleSheet, View } from 'react-native';
 
 import { Button } from './Button';
+import { dialogoNomeado } from './focoDeVolta';
 import { Icon, type IconName } from './Icon';
+import { Text } from './Text';
 import { colors, radius, spacing } from './theme';
 
 export type StatusModalVariant = 'success' | 'error' | 'warning' | 'info';
@@ -42,12 +44,20 @@ export function StatusModal({
 }: StatusModalProps) {
   const v = VARIANTS[variant];
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
+    <Modal
+      visible={visible}
+      transparent
+      animationType="fade"
+      onRequestClose={onClose}
+      {...dialogoNomeado(title)}
+    >
       <View style={styles.backdrop}>
         <Pressable
           style={StyleSheet.absoluteFill}
           onPress={onClose}
           accessible={false}
+          // Not a stop for the keyboard: the dialog's focus lands on its first answer.
+          focusable={false}
           testID="status-modal-fundo"
         />
         <View style={styles.card} accessibilityViewIsModal accessibilityRole="alert">
@@ -58,10 +68,18 @@ export function StatusModal({
                 {icon ?? <Icon name={v.icon} size={30} color={colors.surface} />}
               </View>
             </View>
-            <Text style={[styles.title, { color: v.main }]} accessibilityRole="header">
+            <Text
+              variant="heading"
+              style={[styles.centro, { color: v.main }]}
+              accessibilityRole="header"
+            >
               {title}
             </Text>
-            {message ? <Text style={styles.message}>{message}</Text> : null}
+            {message ? (
+              <Text color="textMuted" style={styles.centro}>
+                {message}
+              </Text>
+            ) : null}
             <Button
               label={confirmLabel}
               onPress={onConfirm ?? onClose}
@@ -72,7 +90,7 @@ export function StatusModal({
                 label={cancelLabel}
                 variant="ghost"
                 onPress={onCancel ?? onClose}
-                style={styles.full}
+                style={[styles.full, styles.segundo]}
               />
             ) : null}
           </View>
@@ -107,7 +125,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  title: { fontSize: 19, fontWeight: '700', textAlign: 'center' },
-  message: { fontSize: 15, color: colors.textMuted, textAlign: 'center', lineHeight: 21 },
+  centro: { textAlign: 'center' },
   full: { alignSelf: 'stretch' },
+  // With the body's gap, 16 points between the two answers.
+  segundo: { marginTop: spacing.lg - spacing.md },
 });
