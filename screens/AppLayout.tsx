@@ -6,7 +6,7 @@ import { PushCargaHandler } from '@/push';
 import { OperacaoProvider } from '@/routes';
 import { useAuth } from '@/session';
 import { AutoSync, SyncProvider, limparArquivosDeEnviados, limparArquivosOrfaos } from '@/sync';
-import { colors } from '@/ui';
+import { AreaPrincipal, colors, estiloTexto } from '@/ui';
 
 import { BancoDoMotorista } from './BancoDoMotorista';
 import { opcoesSetaVoltar } from './SetaVoltar';
@@ -14,7 +14,11 @@ import { opcoesSetaVoltar } from './SetaVoltar';
 const HEADER = {
   headerStyle: { backgroundColor: colors.brand },
   headerTintColor: colors.onBrand,
-  headerTitleStyle: { color: colors.onBrand, fontWeight: '700' as const },
+  headerTitleStyle: {
+    ...estiloTexto('heading'),
+    color: colors.onBrand,
+    fontWeight: '700' as const,
+  },
 };
 
 /**
@@ -50,6 +54,7 @@ export function AppLayout() {
                 ...HEADER,
                 ...opcoesSetaVoltar(() => navigation.goBack()),
               })}
+              screenLayout={({ children }) => <AreaPrincipal>{children}</AreaPrincipal>}
             >
               <Stack.Screen name="index" options={{ title: 'Início' }} />
               <Stack.Screen name="coletas/index" options={{ title: 'Coletas' }} />

@@ -1,10 +1,10 @@
 import { useEffect, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { semTrabalhoEmCurso } from '@/db';
 import { platform } from '@/platform';
-import { Button, colors, spacing } from '@/ui';
+import { Button, colors, spacing, Text } from '@/ui';
 
 /**
  * A newer build of the web app is installed and waiting. The page never switches by itself:
@@ -34,7 +34,9 @@ export function AvisoAtualizacao() {
 
   return (
     <View style={[styles.faixa, { paddingTop: spacing.sm + insets.top }]} role="status">
-      <Text style={styles.texto}>Nova versão disponível</Text>
+      <Text variant="bodyStrong" style={styles.texto}>
+        Nova versão disponível
+      </Text>
       <Button label="Atualizar" variant="secondary" loading={aguardando} onPress={atualizar} />
     </View>
   );
@@ -52,5 +54,5 @@ const styles = StyleSheet.create({
     borderBottomWidth: 1,
     borderBottomColor: colors.border,
   },
-  texto: { flex: 1, color: colors.text, fontSize: 15, fontWeight: '600' },
+  texto: { flex: 1 },
 });

@@ -1,14 +1,22 @@
 import { useLocalSearchParams, useNavigation, useRoute, useRouter } from 'expo-router';
 import { CommonActions } from 'expo-router/react-navigation';
 import { useEffect, useMemo } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 
 import { useOperacao, type ContextoOperacao, type OrdemServico } from '@/routes';
 import { useAuth } from '@/session';
-import { Button, CacambaSelect, PhotoPicker, SignaturePad, StatusModal, spacing } from '@/ui';
+import {
+  Button,
+  CacambaSelect,
+  PhotoPicker,
+  SignaturePad,
+  StatusModal,
+  colors,
+  spacing,
+  Text,
+} from '@/ui';
 
 import {
-  CORES_REGISTRO as CORES,
   CabecalhoOrdem,
   Caixa,
   CamposColeta,
@@ -33,7 +41,7 @@ export function RegistrarOsScreen() {
   if (restaurando && !contexto) {
     return (
       <View style={[styles.pagina, styles.centro]}>
-        <ActivityIndicator color={CORES.destaque} accessibilityLabel="Carregando" />
+        <ActivityIndicator color={colors.accent} accessibilityLabel="Carregando" />
       </View>
     );
   }
@@ -62,7 +70,9 @@ function OrdemNaoEncontrada() {
   );
   return (
     <View style={[styles.pagina, styles.centro]}>
-      <Text style={styles.naoEncontrada}>Ordem de serviço não encontrada no contexto atual.</Text>
+      <Text variant="body" color="textMuted" style={styles.naoEncontrada}>
+        Ordem de serviço não encontrada no contexto atual.
+      </Text>
       <Button
         label="Voltar para operações"
         onPress={() => router.dismissTo('/(app)/os')}
@@ -157,10 +167,10 @@ function Formulario({
 }
 
 const styles = StyleSheet.create({
-  pagina: { flex: 1, backgroundColor: CORES.pagina },
+  pagina: { flex: 1, backgroundColor: colors.neutralSoft },
   centro: { alignItems: 'center', justifyContent: 'center', padding: spacing.xxl },
-  naoEncontrada: { fontSize: 15, color: CORES.textoSuave, textAlign: 'center' },
-  voltarLista: { alignSelf: 'stretch', marginTop: spacing.lg, backgroundColor: CORES.destaque },
+  naoEncontrada: { textAlign: 'center' },
+  voltarLista: { alignSelf: 'stretch', marginTop: spacing.lg, backgroundColor: colors.accent },
   conteudo: { padding: spacing.lg, gap: spacing.md, paddingBottom: spacing.xxl * 3 },
-  salvar: { backgroundColor: CORES.destaque, marginTop: spacing.sm },
+  salvar: { backgroundColor: colors.accent, marginTop: spacing.sm },
 });

@@ -1,4 +1,4 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { RegistroOs } from '@/db';
 import type { Cacamba, OrdemServico } from '@/routes';
@@ -6,9 +6,11 @@ import {
   Icon,
   StatusBadge,
   TOUCH_MIN,
+  Text,
   TipoOsBadge,
   abrirNavegacao,
   colors,
+  comCodigosInteiros,
   formatOsNumero,
   Card,
   getOsTypeStyle,
@@ -61,12 +63,13 @@ export function OperacaoCard({
           accessibilityState={{ disabled: desabilitado }}
           style={({ pressed }) => [
             styles.principal,
-            desabilitado ? styles.esmaecido : pressed ? styles.pressionado : null,
+            // A card that cannot be opened is not dimmed: its status is what the driver reads.
+            !desabilitado && pressed ? styles.pressionado : null,
           ]}
         >
           <View style={styles.topo}>
             <TipoOsBadge tipo={operacao.tipo} />
-            <Text style={styles.numero} numberOfLines={1}>
+            <Text variant="captionStrong" color="textMuted" style={styles.numero}>
               {numero}
             </Text>
             {status ? <StatusBadge label={status.label} tone={status.tone} /> : null}
@@ -78,23 +81,31 @@ export function OperacaoCard({
               <Icon name={iconeTipo(operacao.tipo)} size={22} color={cores.main} />
             </View>
             <View style={styles.textos}>
-              <Text style={styles.cliente} numberOfLines={1}>
+              <Text variant="bodyStrong" clampLines={1}>
                 {operacao.clienteNome}
               </Text>
-              <Text style={styles.endereco} numberOfLines={2}>
+              <Text variant="caption" color="textMuted" clampLines={2}>
                 {operacao.endereco}
               </Text>
               {chip ? (
                 <View style={styles.chip}>
-                  <Icon name="cube-outline" size={14} color={cores.text} />
-                  <Text style={[styles.chipTexto, { color: cores.text }]}>{chip}</Text>
+                  <Icon name="cube-outline" size={16} color={cores.text} />
+                  <Text variant="captionStrong" style={[styles.chipTexto, { color: cores.text }]}>
+                    {comCodigosInteiros(chip)}
+                  </Text>
                 </View>
               ) : null}
             </View>
           </View>
 
           <View style={styles.rodape}>
-            <Text style={[styles.rodapeTexto, !desabilitado && styles.rodapeAtivo]}>{rodape}</Text>
+            <Text
+              variant="captionStrong"
+              color={desabilitado ? 'textMuted' : 'brand'}
+              style={styles.rodapeTexto}
+            >
+              {rodape}
+            </Text>
             {desabilitado ? null : <Icon name="chevron-right" size={18} color={colors.brand} />}
           </View>
         </Pressable>
@@ -120,7 +131,9 @@ export function OperacaoCard({
           style={({ pressed }) => [styles.reverter, pressed && styles.pressionado]}
         >
           <Icon name="undo" size={18} color={colors.danger} />
-          <Text style={styles.reverterTexto}>Reverter registro</Text>
+          <Text variant="label" color="danger" style={styles.reverterTexto}>
+            Reverter registro
+          </Text>
         </Pressable>
       ) : null}
     </Card>
@@ -135,10 +148,9 @@ const styles = StyleSheet.create({
   cardFeito: { backgroundColor: colors.successSoft, borderColor: colors.success },
   linha: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
   principal: { flex: 1, gap: spacing.md },
-  esmaecido: { opacity: 0.72 },
   pressionado: { opacity: 0.84 },
   topo: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: spacing.sm },
-  numero: { fontSize: 13, fontWeight: '700', color: colors.textMuted, flexShrink: 1 },
+  numero: { flexShrink: 1 },
   corpo: { flexDirection: 'row', gap: spacing.md },
   iconeTipo: {
     width: TOUCH_MIN,
@@ -148,8 +160,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   textos: { flex: 1, gap: spacing.xs },
-  cliente: { fontSize: 16, fontWeight: '700', color: colors.text },
-  endereco: { fontSize: 13, color: colors.textMuted },
   chip: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -162,10 +172,9 @@ const styles = StyleSheet.create({
     marginTop: spacing.xs,
     maxWidth: '100%',
   },
-  chipTexto: { fontSize: 12, fontWeight: '700', flexShrink: 1 },
+  chipTexto: { flexShrink: 1 },
   rodape: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
-  rodapeTexto: { fontSize: 13, fontWeight: '600', color: colors.textMuted },
-  rodapeAtivo: { color: colors.brand },
+  rodapeTexto: { flexShrink: 1 },
   mapa: {
     width: TOUCH_MIN,
     height: TOUCH_MIN,
@@ -184,5 +193,5 @@ const styles = StyleSheet.create({
     backgroundColor: colors.dangerSoft,
     paddingHorizontal: spacing.lg,
   },
-  reverterTexto: { fontSize: 14, fontWeight: '700', color: colors.danger },
+  reverterTexto: { flexShrink: 1, textAlign: 'center' },
 });
