@@ -7,11 +7,13 @@ import { platform, type SignatureSurfaceHandle } from '@/platform';
 
 import { Button } from './Button';
 import { dialogoNomeado, useFocoDeVolta } from './focoDeVolta';
-import { Text } from './Text';
+import { Text, useEscalaTexto } from './Text';
 import { TOUCH_MIN, colors, radius, spacing } from './theme';
 import { useEnderecoExibivel } from './useEnderecoExibivel';
 
 const ALTURA_MINIMA = 140;
+/** The narrowest a dialog button gets at the normal text size; it widens with the text. */
+const LARGURA_BOTAO = 96;
 const PROPORCAO = 2.4;
 
 /** Height of the drawing area for a window this wide: (width − 32) / 2.4, at least 140. */
@@ -57,6 +59,7 @@ export function SignaturePad({ label, value, onChange }: SignaturePadProps) {
   }, []);
   const Superficie = platform().signatureSurface;
   const { abridor, devolver } = useFocoDeVolta();
+  const botao = [styles.botao, { flexBasis: LARGURA_BOTAO * useEscalaTexto() }];
 
   const abrir = () => {
     setModo('desenho');
@@ -208,19 +211,14 @@ export function SignaturePad({ label, value, onChange }: SignaturePadProps) {
                 />
               </View>
               <View style={styles.botoes}>
-                <Button
-                  label="Cancelar"
-                  variant="secondary"
-                  onPress={fechar}
-                  style={styles.botao}
-                />
+                <Button label="Cancelar" variant="secondary" onPress={fechar} style={botao} />
                 <Button
                   label="Limpar"
                   variant="secondary"
                   onPress={handleLimparCanvas}
-                  style={styles.botao}
+                  style={botao}
                 />
-                <Button label="Concluir" onPress={handleConfirmarDesenho} style={styles.botao} />
+                <Button label="Concluir" onPress={handleConfirmarDesenho} style={botao} />
               </View>
             </>
           ) : (
@@ -242,19 +240,19 @@ export function SignaturePad({ label, value, onChange }: SignaturePadProps) {
                 ) : null}
               </View>
               <View style={styles.botoes}>
-                <Button label="Cancelar" variant="ghost" onPress={fechar} style={styles.botao} />
+                <Button label="Cancelar" variant="ghost" onPress={fechar} style={botao} />
                 <Button
                   label="Limpar e refazer"
                   variant="secondary"
                   onPress={handleRefazer}
                   disabled={salvando}
-                  style={styles.botao}
+                  style={botao}
                 />
                 <Button
                   label="Usar assinatura"
                   onPress={() => void handleUsarAssinatura()}
                   loading={salvando}
-                  style={styles.botao}
+                  style={botao}
                 />
               </View>
             </>
@@ -311,5 +309,5 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.lg,
   },
   // A label that no longer fits beside the others takes a row of its own, whole.
-  botao: { flexGrow: 1, flexBasis: 96 },
+  botao: { flexGrow: 1 },
 });

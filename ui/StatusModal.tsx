@@ -1,5 +1,5 @@
-import type { ReactNode } from 'react';
-import { Modal, Pressable, StyleSheet, View } from 'react-native';
+import { useRef, type ComponentRef, type ReactNode } from 'react';
+import { Modal, Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import { Button } from './Button';
 import { dialogoNomeado } from './focoDeVolta';
@@ -43,12 +43,19 @@ export function StatusModal({
   icon,
 }: StatusModalProps) {
   const v = VARIANTS[variant];
+  const resposta = useRef<ComponentRef<typeof View>>(null);
+  // In the browser the focus goes to the answer once the dialog is up, so that Enter
+  // answers it; the phone's reader moves to the dialog by itself.
+  const aoMostrar = () => {
+    if (Platform.OS === 'web') (resposta.current as unknown as HTMLElement | null)?.focus();
+  };
   return (
     <Modal
       visible={visible}
       transparent
       animationType="fade"
       onRequestClose={onClose}
+      onShow={aoMostrar}
       {...dialogoNomeado(title)}
     >
       <View style={styles.backdrop}>
@@ -81,6 +88,7 @@ export function StatusModal({
               </Text>
             ) : null}
             <Button
+              ref={resposta}
               label={confirmLabel}
               onPress={onConfirm ?? onClose}
               style={[styles.full, { backgroundColor: v.main }]}
