@@ -1,12 +1,13 @@
 import { Redirect, Stack } from 'expo-router';
 import { useEffect } from 'react';
+import { Platform, StyleSheet } from 'react-native';
 
 import { LocationTrackerProvider } from '@/location';
 import { PushCargaHandler } from '@/push';
 import { OperacaoProvider } from '@/routes';
 import { useAuth } from '@/session';
 import { AutoSync, SyncProvider, limparArquivosDeEnviados, limparArquivosOrfaos } from '@/sync';
-import { AreaPrincipal, colors, estiloTexto } from '@/ui';
+import { AreaPrincipal, TOUCH_MIN, Text, colors, estiloTexto, spacing } from '@/ui';
 
 import { BancoDoMotorista } from './BancoDoMotorista';
 import { opcoesSetaVoltar } from './SetaVoltar';
@@ -19,7 +20,31 @@ const HEADER = {
     color: colors.onBrand,
     fontWeight: '700' as const,
   },
+  // In the browser the title wraps at a large text size instead of ending in "…", and
+  // the band grows to hold it.
+  ...(Platform.OS === 'web'
+    ? {
+        headerStyle: {
+          backgroundColor: colors.brand,
+          height: 'auto' as unknown as number,
+          minHeight: TOUCH_MIN + spacing.lg,
+        },
+        headerTitle: ({ children }: { children: string }) => (
+          <Text
+            variant="heading"
+            color="onBrand"
+            role="heading"
+            aria-level={1}
+            style={estilos.titulo}
+          >
+            {children}
+          </Text>
+        ),
+      }
+    : null),
 };
+
+const estilos = StyleSheet.create({ titulo: { paddingVertical: spacing.sm } });
 
 /**
  * Once per signed-in driver: photos and signatures of forms left unsaved a day ago go, and

@@ -21,6 +21,7 @@ import {
   TOUCH_MIN,
   TipoOsBadge,
   capitalizarPalavras,
+  comCodigosInteiros,
   colors,
   formatOsNumero,
   radius,
@@ -344,7 +345,7 @@ function CardOrdem({ ordem, registro }: { ordem: OrdemServico; registro?: Regist
       </Text>
       {ordem.endereco ? (
         <Text variant="caption" color="textMuted" style={styles.endereco} clampLines={2}>
-          {ordem.endereco}
+          {comCodigosInteiros(ordem.endereco)}
         </Text>
       ) : null}
       <Pill label={chip.texto} background={chip.fundo} color={chip.cor} style={styles.chip} />

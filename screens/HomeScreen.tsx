@@ -50,7 +50,8 @@ export function HomeScreen() {
     }
   }, [refresh]);
   const { data: figuras } = useScreenData(lerFiguras, FIGURAS_ZERADAS);
-  const atalho = [styles.atalho, { flexBasis: LARGURA_ATALHO * useEscalaTexto() }];
+  const escala = useEscalaTexto();
+  const atalho = [styles.atalho, { flexBasis: LARGURA_ATALHO * escala }];
 
   const itens: { rotulo: string; valor: number }[] = [
     { rotulo: 'Operações', valor: figuras.totalOperacoes },
@@ -65,7 +66,11 @@ export function HomeScreen() {
           accessibilityRole="button"
           accessibilityHint="Abre o seu perfil"
           onPress={() => router.push('/(app)/perfil')}
-          style={({ pressed }) => [styles.motorista, pressed && styles.pressionado]}
+          style={({ pressed }) => [
+            styles.motorista,
+            { flexBasis: LARGURA_MOTORISTA * escala },
+            pressed && styles.pressionado,
+          ]}
         >
           <Avatar nome={motorista?.nome} foto={motorista?.profileImg} tamanho={48} />
           <View style={styles.motoristaTextos}>
@@ -134,13 +139,16 @@ export function HomeScreen() {
   );
 }
 
+/** The narrowest the greeting gets beside the connection badge, at the normal text size. */
+const LARGURA_MOTORISTA = 220;
 /** The narrowest a quick-access button gets at the normal text size. */
 const LARGURA_ATALHO = 150;
 
 const styles = StyleSheet.create({
-  topo: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
+  topo: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: spacing.md },
   motorista: {
-    flex: 1,
+    flexGrow: 1,
+    flexShrink: 1,
     minHeight: TOUCH_MIN,
     flexDirection: 'row',
     alignItems: 'center',

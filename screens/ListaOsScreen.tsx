@@ -21,6 +21,7 @@ import {
   conteudoTela,
   radius,
   spacing,
+  useEscalaTexto,
 } from '@/ui';
 
 import { OperacaoCard, contarOperacoes, mapaDeRegistros, type MapaRegistros } from './os';
@@ -41,6 +42,7 @@ export function ListaOsScreen() {
   const { contexto, restaurando } = useOperacao();
   const { motorista } = useAuth();
   const { online } = useNetwork();
+  const escala = useEscalaTexto();
   const { reverterRegistro } = useSync();
   const router = useRouter();
   const motoristaId = motorista?.id;
@@ -159,7 +161,7 @@ export function ListaOsScreen() {
   const cabecalho = (
     <View style={styles.cabecalho}>
       <View style={styles.cabecalhoLinha}>
-        <View style={styles.cabecalhoTextos}>
+        <View style={[styles.cabecalhoTextos, { flexBasis: LARGURA_TEXTOS * escala }]}>
           <Text variant="overline" color="textMuted">
             ROTA ATIVA
           </Text>
@@ -204,10 +206,19 @@ export function ListaOsScreen() {
   );
 }
 
+/** The narrowest the header's texts get beside the connection badge, at the normal size. */
+const LARGURA_TEXTOS = 200;
+
 const styles = StyleSheet.create({
   cabecalho: { gap: spacing.lg, marginBottom: spacing.lg },
-  cabecalhoLinha: { flexDirection: 'row', alignItems: 'flex-start', gap: spacing.md },
-  cabecalhoTextos: { flex: 1, gap: spacing.xs },
+  // The connection badge goes under the texts when, at a large text size, both no longer fit.
+  cabecalhoLinha: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'flex-start',
+    gap: spacing.md,
+  },
+  cabecalhoTextos: { flexGrow: 1, flexShrink: 1, gap: spacing.xs },
   modelo: { marginBottom: spacing.xs },
   contadores: {
     ...FILEIRA_FIGURAS,

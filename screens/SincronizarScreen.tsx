@@ -17,6 +17,7 @@ import {
   radius,
   spacing,
   Text,
+  useEscalaTexto,
 } from '@/ui';
 
 import { useRecarregarComRegistros } from './registrosAlterados';
@@ -43,6 +44,7 @@ export function SincronizarScreen() {
     reverterRegistro,
   } = useSync();
   const ultimoEnvio = useUltimoEnvio();
+  const escala = useEscalaTexto();
   // Cards whose own action is under way, so a second tap cannot start it again.
   const [ocupados, setOcupados] = useState<ReadonlySet<string>>(() => new Set());
   const enviandoTudo = useRef(false);
@@ -155,7 +157,7 @@ export function SincronizarScreen() {
   const cabecalho = (
     <View style={styles.cabecalho}>
       <View style={styles.cabecalhoLinha}>
-        <View style={styles.cabecalhoTextos}>
+        <View style={[styles.cabecalhoTextos, { flexBasis: LARGURA_TEXTOS * escala }]}>
           <Text variant="title">{tituloPendentes(totalPendentes)}</Text>
           <Text variant="caption" color="textMuted">
             {subtituloConexao(online)}
@@ -210,10 +212,19 @@ function Vazio() {
   );
 }
 
+/** The narrowest the header's texts get beside the connection badge, at the normal size. */
+const LARGURA_TEXTOS = 200;
+
 const styles = StyleSheet.create({
   cabecalho: { gap: spacing.lg, marginBottom: spacing.lg },
-  cabecalhoLinha: { flexDirection: 'row', alignItems: 'flex-start', gap: spacing.md },
-  cabecalhoTextos: { flex: 1, gap: spacing.xs },
+  // The connection badge goes under the texts when, at a large text size, both no longer fit.
+  cabecalhoLinha: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'flex-start',
+    gap: spacing.md,
+  },
+  cabecalhoTextos: { flexGrow: 1, flexShrink: 1, gap: spacing.xs },
   vazio: { alignItems: 'center', gap: spacing.sm, paddingVertical: spacing.xxl * 2 },
   vazioIcone: {
     width: 80,

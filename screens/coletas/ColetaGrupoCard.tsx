@@ -1,7 +1,7 @@
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
 import { formatDateLabel, hojeIso, resumoTipos, type GrupoColeta } from '@/routes';
-import { Icon, Pill, Text, colors, estiloCard, radius, spacing } from '@/ui';
+import { Icon, Pill, Text, colors, estiloCard, radius, spacing, useEscalaTexto } from '@/ui';
 
 import { chaveGrupo, grupoConcluido, percentualConcluido, rodapeProgresso } from './progresso';
 
@@ -21,6 +21,7 @@ export function ColetaGrupoCard({ grupo, abrindo, onPress }: ColetaGrupoCardProp
   const percentual = percentualConcluido(grupo);
   const corProgresso = concluido ? colors.success : colors.warning;
   const modelo = grupo.caminhao.modelo?.trim();
+  const escala = useEscalaTexto();
 
   return (
     <Pressable
@@ -40,7 +41,7 @@ export function ColetaGrupoCard({ grupo, abrindo, onPress }: ColetaGrupoCardProp
         <View style={styles.icone}>
           <Icon name="truck-outline" size={22} color={colors.brand} />
         </View>
-        <View style={styles.info}>
+        <View style={[styles.info, { flexBasis: LARGURA_INFO * escala }]}>
           <View style={styles.linhaPlaca}>
             <Text variant="heading" style={styles.placa}>
               {grupo.caminhao.placa}
@@ -115,6 +116,8 @@ export function ColetaGrupoCard({ grupo, abrindo, onPress }: ColetaGrupoCardProp
 }
 
 const CIRCULO = 44;
+/** The narrowest the card's texts get beside the counter, at the normal text size. */
+const LARGURA_INFO = 120;
 
 const styles = StyleSheet.create({
   card: {
@@ -124,7 +127,8 @@ const styles = StyleSheet.create({
   },
   pressionado: { opacity: 0.96, transform: [{ scale: 0.985 }] },
   abrindo: { opacity: 0.65 },
-  topo: { flexDirection: 'row', alignItems: 'flex-start', gap: spacing.md },
+  // The counter goes under the texts when, at a large text size, they no longer fit beside it.
+  topo: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'flex-start', gap: spacing.md },
   icone: {
     width: CIRCULO,
     height: CIRCULO,
@@ -133,7 +137,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  info: { flex: 1, minWidth: 0, gap: spacing.xs },
+  info: { flexGrow: 1, flexShrink: 1, minWidth: 0, gap: spacing.xs },
   linhaPlaca: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: spacing.sm },
   placa: { fontWeight: '800', flexShrink: 1 },
   contador: { alignItems: 'center', gap: spacing.xs },

@@ -12,6 +12,7 @@ import {
   colors,
   comCodigosInteiros,
   formatOsNumero,
+  useEscalaTexto,
   Card,
   getOsTypeStyle,
   radius,
@@ -52,6 +53,7 @@ export function OperacaoCard({
   const rodape = rodapeCard(registro, somenteLeitura);
   const chip = textoCacamba(operacao, registro, cacambas);
   const status = registro ? STATUS_CARD[registro.status] : undefined;
+  const escala = useEscalaTexto();
 
   return (
     <Card style={[styles.card, feito && styles.cardFeito]} testID={`operacao-${operacao.id}`}>
@@ -63,6 +65,7 @@ export function OperacaoCard({
           accessibilityState={{ disabled: desabilitado }}
           style={({ pressed }) => [
             styles.principal,
+            { flexBasis: LARGURA_PRINCIPAL * escala },
             // A card that cannot be opened is not dimmed: its status is what the driver reads.
             !desabilitado && pressed ? styles.pressionado : null,
           ]}
@@ -80,12 +83,12 @@ export function OperacaoCard({
             <View style={[styles.iconeTipo, { backgroundColor: cores.soft }]}>
               <Icon name={iconeTipo(operacao.tipo)} size={22} color={cores.main} />
             </View>
-            <View style={styles.textos}>
+            <View style={[styles.textos, { flexBasis: LARGURA_TEXTOS * escala }]}>
               <Text variant="bodyStrong" clampLines={1}>
                 {operacao.clienteNome}
               </Text>
               <Text variant="caption" color="textMuted" clampLines={2}>
-                {operacao.endereco}
+                {comCodigosInteiros(operacao.endereco)}
               </Text>
               {chip ? (
                 <View style={styles.chip}>
@@ -140,18 +143,24 @@ export function OperacaoCard({
   );
 }
 
+/** The narrowest the card's pressable part and its texts get, at the normal text size. */
+const LARGURA_PRINCIPAL = 180;
+const LARGURA_TEXTOS = 120;
+
 const styles = StyleSheet.create({
   card: {
     padding: spacing.lg,
     gap: spacing.md,
   },
   cardFeito: { backgroundColor: colors.successSoft, borderColor: colors.success },
-  linha: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
-  principal: { flex: 1, gap: spacing.md },
+  // At a large text size the map button goes under the card's texts, and the type icon
+  // above them, so that the name and address keep a line's width.
+  linha: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: spacing.md },
+  principal: { flexGrow: 1, flexShrink: 1, gap: spacing.md },
   pressionado: { opacity: 0.84 },
   topo: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: spacing.sm },
   numero: { flexShrink: 1 },
-  corpo: { flexDirection: 'row', gap: spacing.md },
+  corpo: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.md },
   iconeTipo: {
     width: TOUCH_MIN,
     height: TOUCH_MIN,
@@ -159,7 +168,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  textos: { flex: 1, gap: spacing.xs },
+  textos: { flexGrow: 1, flexShrink: 1, gap: spacing.xs },
   chip: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -1,7 +1,15 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { OrdemServico } from '@/routes';
-import { TOUCH_MIN, Text, TipoOsBadge, abrirNavegacao, formatOsNumero, spacing } from '@/ui';
+import {
+  TOUCH_MIN,
+  Text,
+  TipoOsBadge,
+  abrirNavegacao,
+  comCodigosInteiros,
+  formatOsNumero,
+  spacing,
+} from '@/ui';
 
 import { Caixa } from './Caixa';
 
@@ -17,7 +25,7 @@ export function CabecalhoOrdem({ ordem }: { ordem: OrdemServico }) {
         {ordem.clienteNome}
       </Text>
       <Text variant="caption" color="textMuted">
-        {ordem.endereco}
+        {comCodigosInteiros(ordem.endereco)}
       </Text>
       <Pressable
         onPress={() => void abrirNavegacao(ordem.latitude, ordem.longitude, ordem.endereco)}

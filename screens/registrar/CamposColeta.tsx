@@ -2,7 +2,16 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, TextInput, View, type KeyboardTypeOptions } from 'react-native';
 
 import type { PesoUnidade } from '@/db';
-import { TOUCH_MIN, Text, colors, estadoEscolhido, estiloTexto, radius, spacing } from '@/ui';
+import {
+  TOUCH_MIN,
+  Text,
+  colors,
+  estadoEscolhido,
+  estiloTexto,
+  radius,
+  spacing,
+  useEscalaTexto,
+} from '@/ui';
 
 import { Caixa } from './Caixa';
 import { MTR_MAX_CARACTERES, UNIDADES_PESO, limitarTexto } from './regras';
@@ -87,7 +96,7 @@ function CampoOpcional({
   children?: ReactNode;
 }) {
   return (
-    <View style={styles.campo}>
+    <View style={[styles.campo, { flexBasis: LARGURA_CAMPO * useEscalaTexto() }]}>
       <Text variant="captionStrong" color="textMuted">
         {rotulo}
       </Text>
@@ -115,9 +124,13 @@ function CampoOpcional({
   );
 }
 
+/** The narrowest a field gets beside the other at the normal text size; it widens with the text. */
+const LARGURA_CAMPO = 140;
+
 const styles = StyleSheet.create({
-  campos: { flexDirection: 'row', gap: spacing.md },
-  campo: { flex: 1, gap: spacing.xs },
+  // The two fields stand side by side while they fit, and one over the other when not.
+  campos: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.md },
+  campo: { flexGrow: 1, flexShrink: 1, gap: spacing.xs },
   entrada: {
     minHeight: TOUCH_MIN,
     borderWidth: 1,

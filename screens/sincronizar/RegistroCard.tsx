@@ -13,6 +13,7 @@ import {
   radius,
   spacing,
   Text,
+  comCodigosInteiros,
 } from '@/ui';
 
 import { STATUS_SINCRONIZACAO, rotuloEnvio } from './regras';
@@ -41,7 +42,7 @@ function RegistroCardBase({ registro, online, ocupado, onEnviar, onReverter }: R
         <View style={styles.textos}>
           <Text variant="bodyStrong">{registro.clienteNome}</Text>
           <Text variant="caption" color="textMuted">
-            {`${registro.placa} · ${registro.data}`}
+            {comCodigosInteiros(`${registro.placa} · ${registro.data}`)}
           </Text>
         </View>
         <StatusBadge label={status.label} tone={status.tone} />
