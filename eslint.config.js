@@ -114,6 +114,20 @@ module.exports = defineConfig([
     },
   },
   {
+    // Text sizes come from the type scale; the signature web view's own page is HTML.
+    files: ['app/**', 'screens/**', 'ui/**', 'platform/**'],
+    ignores: ['ui/theme.ts', 'ui/Text.tsx', ...TEST_FILES],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "Property[key.name='fontSize']",
+          message: 'Take the size from the type scale: <Text variant> or estiloTexto() of @/ui.',
+        },
+      ],
+    },
+  },
+  {
     files: ['platform/**'],
     ignores: ['platform/expo/shell.ts'],
     rules: { 'no-restricted-imports': ['error', { paths: [NO_ALERT] }] },

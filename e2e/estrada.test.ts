@@ -73,7 +73,7 @@ noNavegador('a estrada do motorista no navegador', () => {
   };
 
   async function voltar(para: string) {
-    await pagina.getByRole('link', { name: `${para}, back` }).click();
+    await pagina.getByRole('link', { name: `Voltar para ${para}` }).click();
     await titulo(pagina, para).waitFor();
   }
 
@@ -258,7 +258,12 @@ noNavegador('a estrada do motorista no navegador', () => {
     await tocar(pagina, 'Salvar registro');
     await responderDialogo(pagina, 'Registro salvo', 'Continuar');
     await titulo(pagina, 'Operações').waitFor();
-    expect((await contadores(pagina)).feitas).toBe(3);
+    // The list reads its records again once it is back on top.
+    await aguardar(
+      'a troca contada como feita',
+      () => contadores(pagina),
+      (c) => c.feitas === 3,
+    );
 
     await voltar('Coletas');
     await voltar('Início');
@@ -507,7 +512,7 @@ noNavegador('um dia de campo no navegador', () => {
   }
 
   const voltarPelaSeta = (para: string) =>
-    pagina.getByRole('link', { name: `${para}, back` }).click();
+    pagina.getByRole('link', { name: `Voltar para ${para}` }).click();
   const campoPeso = () => pagina.getByLabel('Peso', { exact: true }).filter({ visible: true });
 
   beforeAll(async () => {
@@ -778,7 +783,7 @@ noNavegador('nada duas vezes no navegador', () => {
     (await recebidos(app.url)).filter((r) => r.osId === osId);
 
   async function voltar(pagina: Page, para: string) {
-    await pagina.getByRole('link', { name: `${para}, back` }).click();
+    await pagina.getByRole('link', { name: `Voltar para ${para}` }).click();
     await titulo(pagina, para).waitFor();
   }
 

@@ -126,8 +126,8 @@ noNavegador('o app no navegador sem rede, instalado e atualizado', () => {
     await pagina.getByRole('button', { name: /RTA2E15 Hoje/ }).click();
     await titulo(pagina, 'Operações').waitFor();
     await pagina.getByText('Atualizada', { exact: true }).filter({ visible: true }).waitFor();
-    await pagina.getByRole('link', { name: 'Coletas, back' }).click();
-    await pagina.getByRole('link', { name: 'Início, back' }).click();
+    await pagina.getByRole('link', { name: 'Voltar para Coletas' }).click();
+    await pagina.getByRole('link', { name: 'Voltar para Início' }).click();
     await titulo(pagina, 'Início').waitFor();
     // The whole build is stored once the service worker is active.
     const ativo = await pagina.evaluate(async () => {
@@ -209,8 +209,8 @@ noNavegador('o app no navegador sem rede, instalado e atualizado', () => {
   });
 
   test('sem rede, entrar de novo diz "Sem conexão com o servidor", nunca a dica do celular', async () => {
-    await pagina.getByRole('link', { name: 'Coletas, back' }).click();
-    await pagina.getByRole('link', { name: 'Início, back' }).click();
+    await pagina.getByRole('link', { name: 'Voltar para Coletas' }).click();
+    await pagina.getByRole('link', { name: 'Voltar para Início' }).click();
     await tocar(pagina, /Olá, Carlos/);
     await tocar(pagina, 'Sair');
     await titulo(pagina, 'Entrar').waitFor();

@@ -87,7 +87,7 @@ noNavegador('o painel do despachante ao lado do app', () => {
     await titulo(pagina, 'Meu perfil').waitFor();
     await pagina.getByText('Notificações ativas neste aparelho').waitFor();
     const sufixo = /Token …(.{8})/.exec(await pagina.locator('body').innerText())![1];
-    await pagina.getByRole('link', { name: 'Início, back' }).click();
+    await pagina.getByRole('link', { name: 'Voltar para Início' }).click();
     await titulo(pagina, 'Início').waitFor();
 
     // The page refreshes by itself: the browser's token shows up, by its end only.

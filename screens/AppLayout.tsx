@@ -1,12 +1,13 @@
 import { Redirect, Stack } from 'expo-router';
 import { useEffect } from 'react';
+import { Platform, StyleSheet } from 'react-native';
 
 import { LocationTrackerProvider } from '@/location';
 import { PushCargaHandler } from '@/push';
 import { OperacaoProvider } from '@/routes';
 import { useAuth } from '@/session';
 import { AutoSync, SyncProvider, limparArquivosDeEnviados, limparArquivosOrfaos } from '@/sync';
-import { colors } from '@/ui';
+import { AreaPrincipal, TOUCH_MIN, Text, colors, estiloTexto, spacing } from '@/ui';
 
 import { BancoDoMotorista } from './BancoDoMotorista';
 import { FotoPendenteDaCamera } from './registrar';
@@ -15,8 +16,36 @@ import { opcoesSetaVoltar } from './SetaVoltar';
 const HEADER = {
   headerStyle: { backgroundColor: colors.brand },
   headerTintColor: colors.onBrand,
-  headerTitleStyle: { color: colors.onBrand, fontWeight: '700' as const },
+  headerTitleStyle: {
+    ...estiloTexto('heading'),
+    color: colors.onBrand,
+    fontWeight: '700' as const,
+  },
+  // In the browser the title wraps at a large text size instead of ending in "…", and
+  // the band grows to hold it.
+  ...(Platform.OS === 'web'
+    ? {
+        headerStyle: {
+          backgroundColor: colors.brand,
+          height: 'auto' as unknown as number,
+          minHeight: TOUCH_MIN + spacing.lg,
+        },
+        headerTitle: ({ children }: { children: string }) => (
+          <Text
+            variant="heading"
+            color="onBrand"
+            role="heading"
+            aria-level={1}
+            style={estilos.titulo}
+          >
+            {children}
+          </Text>
+        ),
+      }
+    : null),
 };
+
+const estilos = StyleSheet.create({ titulo: { paddingVertical: spacing.sm } });
 
 /**
  * How long after the operational stack is built the sweep waits: the database answers one
@@ -61,6 +90,7 @@ export function AppLayout() {
                 ...HEADER,
                 ...opcoesSetaVoltar(() => navigation.goBack()),
               })}
+              screenLayout={({ children }) => <AreaPrincipal>{children}</AreaPrincipal>}
             >
               <Stack.Screen name="index" options={{ title: 'Início' }} />
               <Stack.Screen name="coletas/index" options={{ title: 'Coletas' }} />

@@ -1,10 +1,10 @@
 import { useEffect, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { formularioEmCurso, ouvirFormularios, semTrabalhoEmCurso } from '@/db';
 import { platform } from '@/platform';
-import { Button, colors, spacing } from '@/ui';
+import { Button, colors, spacing, Text } from '@/ui';
 
 export const MSG_ATUALIZACAO_APOS_REGISTRO =
   'A nova versão será aplicada quando você terminar este registro.';
@@ -51,7 +51,7 @@ export function AvisoAtualizacao() {
 
   return (
     <View style={[styles.faixa, { paddingTop: spacing.sm + insets.top }]} role="status">
-      <Text style={styles.texto}>
+      <Text variant="bodyStrong" style={styles.texto}>
         {esperaFormulario ? MSG_ATUALIZACAO_APOS_REGISTRO : 'Nova versão disponível'}
       </Text>
       <Button label="Atualizar" variant="secondary" loading={aguardando} onPress={atualizar} />
@@ -71,5 +71,5 @@ const styles = StyleSheet.create({
     borderBottomWidth: 1,
     borderBottomColor: colors.border,
   },
-  texto: { flex: 1, color: colors.text, fontSize: 15, fontWeight: '600' },
+  texto: { flex: 1 },
 });

@@ -13,7 +13,6 @@ import {
   RefreshControl,
   SectionList,
   StyleSheet,
-  Text,
   View,
   type SectionListData,
 } from 'react-native';
@@ -31,7 +30,17 @@ import {
   type OrigemDados,
 } from '@/routes';
 import { useNetwork } from '@/sync';
-import { Icon, NetworkIndicator, capitalizarPalavras, colors, radius, spacing } from '@/ui';
+import {
+  FILEIRA_FIGURAS,
+  Figura,
+  Icon,
+  NetworkIndicator,
+  Text,
+  capitalizarPalavras,
+  colors,
+  radius,
+  spacing,
+} from '@/ui';
 
 import {
   ColetaGrupoCard,
@@ -171,13 +180,17 @@ export function ColetasScreen() {
 
   const cabecalhoSecao = ({ section }: { section: SectionListData<GrupoColeta, Secao> }) => (
     <View style={styles.secao} testID={`secao-${section.dia}`}>
-      <Text style={styles.tituloSecao} accessibilityRole="header">
+      <Text variant="heading" style={styles.tituloSecao} accessibilityRole="header">
         {capitalizarPalavras(formatDateLabel(section.dia, hoje))}
       </Text>
-      <Text style={styles.subtituloSecao}>
+      <Text variant="caption" color="textMuted">
         {capitalizarPalavras(formatDateLongPtBr(section.dia))}
       </Text>
-      {section.data.length === 0 ? <Text style={styles.vazio}>{textoDiaVazio(origem)}</Text> : null}
+      {section.data.length === 0 ? (
+        <Text variant="caption" color="textMuted" style={styles.vazio}>
+          {textoDiaVazio(origem)}
+        </Text>
+      ) : null}
     </View>
   );
 
@@ -185,8 +198,10 @@ export function ColetasScreen() {
     <View style={styles.tela}>
       <View style={styles.cabecalho}>
         <View style={styles.titulos}>
-          <Text style={styles.sobretitulo}>MINHAS ROTAS</Text>
-          <Text style={styles.titulo} accessibilityRole="header">
+          <Text variant="overline" color="textMuted">
+            MINHAS ROTAS
+          </Text>
+          <Text variant="title" accessibilityRole="header">
             Coletas
           </Text>
         </View>
@@ -194,22 +209,38 @@ export function ColetasScreen() {
       </View>
 
       <View style={styles.figuras}>
-        <Figura id="total" valor={total} rotulo="Operações" />
-        <Figura id="faltantes" valor={somaFaltantes(lista)} rotulo="Faltantes" destaque />
-        <Figura id="veiculos" valor={lista.length} rotulo="Veículos/dias" />
+        <Figura testID="figura-total" valor={total} rotulo="Operações" style={styles.figura} />
+        <Figura
+          testID="figura-faltantes"
+          valor={somaFaltantes(lista)}
+          rotulo="Faltantes"
+          cor="brand"
+          corRotulo="brand"
+          style={[styles.figura, styles.figuraDestaque]}
+        />
+        <Figura
+          testID="figura-veiculos"
+          valor={lista.length}
+          rotulo="Veículos/dias"
+          style={styles.figura}
+        />
       </View>
 
       {origem === 'cache' ? (
         <View style={styles.banner}>
           <Icon name="cloud-off-outline" size={18} color={colors.warning} />
-          <Text style={styles.textoBanner}>Exibindo dados salvos no aparelho</Text>
+          <Text variant="captionStrong" color="warning" style={styles.textoBanner}>
+            Exibindo dados salvos no aparelho
+          </Text>
         </View>
       ) : null}
 
       {carregandoTudo ? (
         <View style={styles.carregando}>
           <ActivityIndicator size="large" color={colors.brand} />
-          <Text style={styles.textoCarregando}>Carregando suas coletas...</Text>
+          <Text variant="caption" color="textMuted">
+            Carregando suas coletas...
+          </Text>
         </View>
       ) : (
         <SectionList<GrupoColeta, Secao>
@@ -226,7 +257,9 @@ export function ColetasScreen() {
             erro ? (
               <View style={styles.erro} accessibilityRole="alert">
                 <Icon name="alert-circle-outline" size={18} color={colors.danger} />
-                <Text style={styles.textoErro}>{erro}</Text>
+                <Text variant="captionStrong" color="danger" style={styles.textoErro}>
+                  {erro}
+                </Text>
               </View>
             ) : undefined
           }
@@ -244,27 +277,6 @@ export function ColetasScreen() {
   );
 }
 
-function Figura({
-  id,
-  valor,
-  rotulo,
-  destaque = false,
-}: {
-  id: string;
-  valor: number;
-  rotulo: string;
-  destaque?: boolean;
-}) {
-  return (
-    <View testID={`figura-${id}`} style={[styles.figura, destaque && styles.figuraDestaque]}>
-      <Text style={[styles.valorFigura, destaque && styles.textoDestaque]}>{valor}</Text>
-      <Text style={[styles.rotuloFigura, destaque && styles.textoDestaque]} numberOfLines={1}>
-        {rotulo}
-      </Text>
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   tela: { flex: 1, backgroundColor: colors.background },
   cabecalho: {
@@ -276,17 +288,13 @@ const styles = StyleSheet.create({
     paddingTop: spacing.xl,
   },
   titulos: { flex: 1 },
-  sobretitulo: { fontSize: 12, fontWeight: '700', letterSpacing: 1, color: colors.textMuted },
-  titulo: { fontSize: 26, fontWeight: '800', color: colors.text },
   figuras: {
-    flexDirection: 'row',
-    gap: spacing.sm,
+    ...FILEIRA_FIGURAS,
+    columnGap: spacing.sm,
     paddingHorizontal: spacing.xl,
     paddingTop: spacing.lg,
   },
   figura: {
-    flex: 1,
-    minWidth: 0,
     backgroundColor: colors.surface,
     borderRadius: radius.md,
     borderWidth: 1,
@@ -296,9 +304,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   figuraDestaque: { backgroundColor: colors.brandLight, borderColor: colors.brandLight },
-  valorFigura: { fontSize: 22, fontWeight: '800', color: colors.text },
-  rotuloFigura: { fontSize: 12, fontWeight: '600', color: colors.textMuted },
-  textoDestaque: { color: colors.brand },
   banner: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -309,9 +314,8 @@ const styles = StyleSheet.create({
     borderRadius: radius.sm,
     backgroundColor: colors.warningSoft,
   },
-  textoBanner: { flex: 1, fontSize: 13, fontWeight: '600', color: colors.warning },
+  textoBanner: { flex: 1 },
   carregando: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: spacing.md },
-  textoCarregando: { fontSize: 14, color: colors.textMuted },
   lista: { flex: 1 },
   conteudo: { padding: spacing.xl, paddingBottom: spacing.xxl * 2 },
   erro: {
@@ -323,9 +327,8 @@ const styles = StyleSheet.create({
     borderRadius: radius.sm,
     backgroundColor: colors.dangerSoft,
   },
-  textoErro: { flex: 1, fontSize: 13, fontWeight: '600', color: colors.danger },
+  textoErro: { flex: 1 },
   secao: { paddingTop: spacing.sm, paddingBottom: spacing.md, gap: spacing.xs },
-  tituloSecao: { fontSize: 18, fontWeight: '800', color: colors.text },
-  subtituloSecao: { fontSize: 13, color: colors.textMuted },
-  vazio: { fontSize: 14, color: colors.textMuted, paddingTop: spacing.sm },
+  tituloSecao: { fontWeight: '800' },
+  vazio: { paddingTop: spacing.sm },
 });

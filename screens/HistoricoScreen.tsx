@@ -1,5 +1,5 @@
 import { useCallback, useState, type ReactNode } from 'react';
-import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, FlatList, Pressable, StyleSheet, View } from 'react-native';
 
 import { listarPorContexto, type RegistroOs } from '@/db';
 import {
@@ -21,11 +21,13 @@ import {
   TOUCH_MIN,
   TipoOsBadge,
   capitalizarPalavras,
+  comCodigosInteiros,
   colors,
   formatOsNumero,
   radius,
   spacing,
   type IconName,
+  Text,
 } from '@/ui';
 
 import {
@@ -141,11 +143,15 @@ export function HistoricoScreen() {
           </Pressable>
         )}
         <View style={styles.textosCabecalho}>
-          <Text style={styles.overline}>HISTÓRICO</Text>
-          <Text style={styles.titulo} accessibilityRole="header">
+          <Text variant="overline" color="textMuted">
+            HISTÓRICO
+          </Text>
+          <Text variant="title" accessibilityRole="header">
             {capitalizarPalavras(titulo)}
           </Text>
-          <Text style={styles.subtitulo}>{capitalizarPalavras(subtitulo)}</Text>
+          <Text variant="caption" color="textMuted">
+            {capitalizarPalavras(subtitulo)}
+          </Text>
         </View>
       </View>
       {nivel !== 'data' ? (
@@ -153,12 +159,16 @@ export function HistoricoScreen() {
           <Elo texto="Data" onPress={irParaDatas} />
           <Icon name="chevron-right" size={16} color={colors.textMuted} />
           {nivel === 'veiculo' ? (
-            <Text style={styles.passoAtual}>Veículo</Text>
+            <Text variant="caption" color="textMuted" style={styles.passoAtual}>
+              Veículo
+            </Text>
           ) : (
             <>
               <Elo texto={dia ? formatDateLabel(dia, hoje) : 'Veículo'} onPress={irParaVeiculos} />
               <Icon name="chevron-right" size={16} color={colors.textMuted} />
-              <Text style={styles.passoAtual}>OS</Text>
+              <Text variant="caption" color="textMuted" style={styles.passoAtual}>
+                OS
+              </Text>
             </>
           )}
         </View>
@@ -227,10 +237,14 @@ export function HistoricoScreen() {
         carregando ? (
           <View style={styles.carregando}>
             <ActivityIndicator size="large" color={colors.brand} />
-            <Text style={styles.textoVazio}>Carregando operações...</Text>
+            <Text variant="caption" color="textMuted" style={styles.textoVazio}>
+              Carregando operações...
+            </Text>
           </View>
         ) : (
-          <Text style={styles.textoVazio}>Nenhuma operação encontrada para este veículo.</Text>
+          <Text variant="caption" color="textMuted" style={styles.textoVazio}>
+            Nenhuma operação encontrada para este veículo.
+          </Text>
         )
       }
       renderItem={({ item }) => <CardOrdem ordem={item} registro={registros.get(item.id)} />}
@@ -247,7 +261,9 @@ function Elo({ texto, onPress }: { texto: string; onPress: () => void }) {
       hitSlop={12}
       style={({ pressed }) => [styles.elo, pressed && styles.pressionado]}
     >
-      <Text style={styles.eloTexto}>{texto}</Text>
+      <Text variant="label" color="brand">
+        {texto}
+      </Text>
     </Pressable>
   );
 }
@@ -298,9 +314,15 @@ function CardNavegavel({
           <Icon name={icone} size={22} color={colors.brand} />
         </View>
         <View style={styles.textosCard}>
-          <Text style={styles.cardTitulo}>{tituloExibido}</Text>
-          {subtituloExibido ? <Text style={styles.cardSubtitulo}>{subtituloExibido}</Text> : null}
-          <Text style={styles.cardLinhaTexto}>{linha}</Text>
+          <Text variant="bodyStrong">{tituloExibido}</Text>
+          {subtituloExibido ? (
+            <Text variant="caption" color="textMuted">
+              {subtituloExibido}
+            </Text>
+          ) : null}
+          <Text variant="captionStrong" color="brand">
+            {linha}
+          </Text>
         </View>
         <Icon name="chevron-right" size={22} color={colors.textMuted} />
       </Card>
@@ -314,14 +336,16 @@ function CardOrdem({ ordem, registro }: { ordem: OrdemServico; registro?: Regist
     <Card style={styles.item}>
       <View style={styles.linhaOrdem}>
         <TipoOsBadge tipo={ordem.tipo} />
-        <Text style={styles.numero}>{formatOsNumero(ordem.numeroOs)}</Text>
+        <Text variant="captionStrong" color="textMuted">
+          {formatOsNumero(ordem.numeroOs)}
+        </Text>
       </View>
-      <Text style={styles.cliente} numberOfLines={1}>
+      <Text variant="bodyStrong" style={styles.cliente} clampLines={1}>
         {ordem.clienteNome}
       </Text>
       {ordem.endereco ? (
-        <Text style={styles.endereco} numberOfLines={2}>
-          {ordem.endereco}
+        <Text variant="caption" color="textMuted" style={styles.endereco} clampLines={2}>
+          {comCodigosInteiros(ordem.endereco)}
         </Text>
       ) : null}
       <Pill label={chip.texto} background={chip.fundo} color={chip.cor} style={styles.chip} />
@@ -335,8 +359,10 @@ function Vazio({ icone, titulo, texto }: { icone: IconName; titulo: string; text
       <View style={styles.vazioIcone}>
         <Icon name={icone} size={30} color={colors.brand} />
       </View>
-      <Text style={styles.vazioTitulo}>{titulo}</Text>
-      <Text style={styles.textoVazio}>{texto}</Text>
+      <Text variant="heading">{titulo}</Text>
+      <Text variant="caption" color="textMuted" style={styles.textoVazio}>
+        {texto}
+      </Text>
     </View>
   );
 }
@@ -358,9 +384,6 @@ const styles = StyleSheet.create({
     borderColor: colors.border,
   },
   textosCabecalho: { flex: 1, gap: 2 },
-  overline: { fontSize: 12, fontWeight: '700', letterSpacing: 1, color: colors.textMuted },
-  titulo: { fontSize: 22, fontWeight: '700', color: colors.text },
-  subtitulo: { fontSize: 14, color: colors.textMuted },
   trilha: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: spacing.xs },
   elo: {
     minHeight: TOUCH_MIN,
@@ -369,8 +392,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     paddingHorizontal: spacing.xs,
   },
-  eloTexto: { fontSize: 14, fontWeight: '700', color: colors.brand },
-  passoAtual: { fontSize: 14, color: colors.textMuted, paddingHorizontal: spacing.xs },
+  passoAtual: { paddingHorizontal: spacing.xs },
   item: { marginBottom: spacing.md },
   cardLinha: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
   iconeCard: {
@@ -382,13 +404,15 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   textosCard: { flex: 1, gap: 2 },
-  cardTitulo: { fontSize: 16, fontWeight: '700', color: colors.text },
-  cardSubtitulo: { fontSize: 13, color: colors.textMuted },
-  cardLinhaTexto: { fontSize: 13, fontWeight: '600', color: colors.brand },
-  linhaOrdem: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  numero: { fontSize: 13, fontWeight: '700', color: colors.textMuted },
-  cliente: { marginTop: spacing.sm, fontSize: 16, fontWeight: '700', color: colors.text },
-  endereco: { marginTop: 2, fontSize: 13, color: colors.textMuted },
+  linhaOrdem: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: spacing.sm,
+  },
+  cliente: { marginTop: spacing.sm },
+  endereco: { marginTop: 2 },
   chip: { marginTop: spacing.sm },
   carregando: { alignItems: 'center', gap: spacing.md, paddingVertical: spacing.xxl },
   vazio: { alignItems: 'center', gap: spacing.sm, paddingVertical: spacing.xxl },
@@ -400,7 +424,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  vazioTitulo: { fontSize: 17, fontWeight: '700', color: colors.text },
-  textoVazio: { fontSize: 14, color: colors.textMuted, textAlign: 'center' },
+  textoVazio: { textAlign: 'center' },
   pressionado: { opacity: 0.84 },
 });

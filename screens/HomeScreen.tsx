@@ -1,6 +1,6 @@
 import { useRouter } from 'expo-router';
-import { Fragment, useCallback } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useCallback } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { carregarColetasMotorista } from '@/routes';
 import { useAuth } from '@/session';
@@ -8,14 +8,18 @@ import { useNetwork, useSync } from '@/sync';
 import {
   Button,
   Card,
+  FILEIRA_FIGURAS,
+  Figura,
   Icon,
   NetworkIndicator,
   Screen,
   SyncButton,
   TOUCH_MIN,
+  Text,
   colors,
   radius,
   spacing,
+  useEscalaTexto,
 } from '@/ui';
 
 import {
@@ -46,6 +50,8 @@ export function HomeScreen() {
     }
   }, [refresh]);
   const { data: figuras } = useScreenData(lerFiguras, FIGURAS_ZERADAS);
+  const escala = useEscalaTexto();
+  const atalho = [styles.atalho, { flexBasis: LARGURA_ATALHO * escala }];
 
   const itens: { rotulo: string; valor: number }[] = [
     { rotulo: 'Operações', valor: figuras.totalOperacoes },
@@ -60,25 +66,33 @@ export function HomeScreen() {
           accessibilityRole="button"
           accessibilityHint="Abre o seu perfil"
           onPress={() => router.push('/(app)/perfil')}
-          style={({ pressed }) => [styles.motorista, pressed && styles.pressionado]}
+          style={({ pressed }) => [
+            styles.motorista,
+            { flexBasis: LARGURA_MOTORISTA * escala },
+            pressed && styles.pressionado,
+          ]}
         >
           <Avatar nome={motorista?.nome} foto={motorista?.profileImg} tamanho={48} />
           <View style={styles.motoristaTextos}>
-            <Text style={styles.ola} numberOfLines={1}>
-              {saudacao(motorista?.nome)}
-            </Text>
-            {empresaNome ? <Text style={styles.empresa}>{empresaNome}</Text> : null}
+            <Text variant="heading">{saudacao(motorista?.nome)}</Text>
+            {empresaNome ? (
+              <Text variant="caption" color="textMuted">
+                {empresaNome}
+              </Text>
+            ) : null}
           </View>
         </Pressable>
         <NetworkIndicator online={online} />
       </View>
 
       <View style={styles.intro}>
-        <Text style={styles.overline}>OPERAÇÃO DO DIA</Text>
-        <Text style={styles.titulo} accessibilityRole="header">
+        <Text variant="overline" color="success">
+          OPERAÇÃO DO DIA
+        </Text>
+        <Text variant="title" color="brand" accessibilityRole="header">
           Suas coletas, organizadas.
         </Text>
-        <Text style={styles.texto}>
+        <Text color="textMuted">
           Veja todas as rotas atribuídas a você, agrupadas por veículo e data, com o progresso de
           cada operação.
         </Text>
@@ -90,25 +104,15 @@ export function HomeScreen() {
             <Icon name="format-list-bulleted" size={22} color={colors.brand} />
           </View>
           <View style={styles.resumoTextos}>
-            <Text style={styles.resumoTitulo}>Resumo</Text>
-            <Text style={styles.resumoLinha}>{linhaRotasAtivas(figuras.rotasAtivas)}</Text>
+            <Text variant="heading">Resumo</Text>
+            <Text variant="caption" color="textMuted">
+              {linhaRotasAtivas(figuras.rotasAtivas)}
+            </Text>
           </View>
         </View>
         <View style={styles.figuras}>
-          {itens.map((item, i) => (
-            <Fragment key={item.rotulo}>
-              {i > 0 ? <View style={styles.divisor} /> : null}
-              <View
-                style={styles.figura}
-                accessible
-                accessibilityLabel={`${item.rotulo}: ${item.valor}`}
-              >
-                <Text style={styles.figuraValor}>{item.valor}</Text>
-                <Text style={styles.figuraRotulo} numberOfLines={1}>
-                  {item.rotulo}
-                </Text>
-              </View>
-            </Fragment>
+          {itens.map((item) => (
+            <Figura key={item.rotulo} valor={item.valor} rotulo={item.rotulo} />
           ))}
         </View>
         <Button
@@ -118,27 +122,33 @@ export function HomeScreen() {
         />
       </Card>
 
-      <Text style={styles.secao} accessibilityRole="header">
+      <Text variant="heading" style={styles.secao} accessibilityRole="header">
         Acesso rápido
       </Text>
       <View style={styles.atalhos}>
-        <SyncButton onPress={() => router.push('/(app)/sincronizar')} style={styles.atalho} />
+        <SyncButton onPress={() => router.push('/(app)/sincronizar')} style={atalho} />
         <Button
           label="Histórico"
           variant="secondary"
           icon={<Icon name="history" size={20} color={colors.brand} />}
           onPress={() => router.push('/(app)/historico')}
-          style={styles.atalho}
+          style={atalho}
         />
       </View>
     </Screen>
   );
 }
 
+/** The narrowest the greeting gets beside the connection badge, at the normal text size. */
+const LARGURA_MOTORISTA = 220;
+/** The narrowest a quick-access button gets at the normal text size. */
+const LARGURA_ATALHO = 150;
+
 const styles = StyleSheet.create({
-  topo: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
+  topo: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: spacing.md },
   motorista: {
-    flex: 1,
+    flexGrow: 1,
+    flexShrink: 1,
     minHeight: TOUCH_MIN,
     flexDirection: 'row',
     alignItems: 'center',
@@ -147,12 +157,7 @@ const styles = StyleSheet.create({
   },
   pressionado: { opacity: 0.84 },
   motoristaTextos: { flex: 1 },
-  ola: { fontSize: 18, fontWeight: '700', color: colors.text },
-  empresa: { fontSize: 13, color: colors.textMuted },
   intro: { marginTop: spacing.xxl, gap: spacing.sm },
-  overline: { fontSize: 12, fontWeight: '700', letterSpacing: 1.2, color: colors.success },
-  titulo: { fontSize: 24, fontWeight: '700', color: colors.brand },
-  texto: { fontSize: 15, lineHeight: 22, color: colors.textMuted },
   resumo: { marginTop: spacing.xl, gap: spacing.lg },
   resumoTopo: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
   resumoIcone: {
@@ -164,20 +169,14 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   resumoTextos: { flex: 1 },
-  resumoTitulo: { fontSize: 17, fontWeight: '700', color: colors.text },
-  resumoLinha: { fontSize: 13, color: colors.textMuted },
   figuras: {
-    flexDirection: 'row',
-    alignItems: 'stretch',
+    ...FILEIRA_FIGURAS,
     backgroundColor: colors.background,
     borderRadius: radius.md,
     paddingVertical: spacing.md,
   },
-  figura: { flex: 1, alignItems: 'center', gap: spacing.xs, paddingHorizontal: spacing.xs },
-  figuraValor: { fontSize: 24, fontWeight: '700', color: colors.text },
-  figuraRotulo: { fontSize: 12, color: colors.textMuted },
-  divisor: { width: 1, backgroundColor: colors.border },
-  secao: { marginTop: spacing.xxl, fontSize: 16, fontWeight: '700', color: colors.text },
-  atalhos: { flexDirection: 'row', gap: spacing.md, marginTop: spacing.md },
-  atalho: { flex: 1 },
+  secao: { marginTop: spacing.xxl },
+  atalhos: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.md, marginTop: spacing.md },
+  // Side by side while both labels fit; each on a line of its own, whole, when not.
+  atalho: { flexGrow: 1 },
 });

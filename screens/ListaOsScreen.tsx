@@ -1,6 +1,6 @@
 import { useRouter } from 'expo-router';
 import { useCallback } from 'react';
-import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
 
 import { listarPorContexto, type RegistroOs } from '@/db';
 import { platform } from '@/platform';
@@ -9,16 +9,19 @@ import { useAuth } from '@/session';
 import { ReversaoNaoFeita, useNetwork, useSync } from '@/sync';
 import {
   Button,
+  FILEIRA_FIGURAS,
+  Figura,
   Icon,
   NetworkIndicator,
   Screen,
   SeparadorLista,
   StatusBadge,
+  Text,
   colors,
   conteudoTela,
   radius,
   spacing,
-  type ColorRole,
+  useEscalaTexto,
 } from '@/ui';
 
 import { OperacaoCard, contarOperacoes, mapaDeRegistros, type MapaRegistros } from './os';
@@ -39,6 +42,7 @@ export function ListaOsScreen() {
   const { contexto, restaurando } = useOperacao();
   const { motorista } = useAuth();
   const { online } = useNetwork();
+  const escala = useEscalaTexto();
   const { reverterRegistro } = useSync();
   const router = useRouter();
   const motoristaId = motorista?.id;
@@ -121,8 +125,10 @@ export function ListaOsScreen() {
           <View style={styles.semRotaIcone}>
             <Icon name="map-marker-path" size={40} color={colors.brand} />
           </View>
-          <Text style={styles.semRotaTitulo}>Nenhuma rota selecionada</Text>
-          <Text style={styles.semRotaTexto}>
+          <Text variant="heading" style={styles.centralizado}>
+            Nenhuma rota selecionada
+          </Text>
+          <Text variant="caption" color="textMuted" style={styles.centralizado}>
             Volte em Coletas e escolha um veículo para ver as operações.
           </Text>
           <Button
@@ -155,12 +161,12 @@ export function ListaOsScreen() {
   const cabecalho = (
     <View style={styles.cabecalho}>
       <View style={styles.cabecalhoLinha}>
-        <View style={styles.cabecalhoTextos}>
-          <Text style={styles.legenda}>ROTA ATIVA</Text>
-          <Text style={styles.placa} numberOfLines={1}>
-            {carga.caminhao.placa}
+        <View style={[styles.cabecalhoTextos, { flexBasis: LARGURA_TEXTOS * escala }]}>
+          <Text variant="overline" color="textMuted">
+            ROTA ATIVA
           </Text>
-          <Text style={styles.modelo} numberOfLines={2}>
+          <Text variant="display">{carga.caminhao.placa}</Text>
+          <Text variant="caption" color="textMuted" style={styles.modelo}>
             {[carga.caminhao.modelo, formatDateLabel(contexto.data)].filter(Boolean).join(' · ')}
           </Text>
           {contexto.origem === 'rede' ? (
@@ -172,9 +178,9 @@ export function ListaOsScreen() {
         <NetworkIndicator online={online} />
       </View>
       <View style={styles.contadores}>
-        <Contador valor={contadores.total} rotulo="Total" cor="text" />
-        <Contador valor={contadores.faltantes} rotulo="Faltam" cor="brand" />
-        <Contador valor={contadores.concluidas} rotulo="Feitas" cor="success" />
+        <Figura valor={contadores.total} rotulo="Total" cor="text" />
+        <Figura valor={contadores.faltantes} rotulo="Faltam" cor="brand" />
+        <Figura valor={contadores.concluidas} rotulo="Feitas" cor="success" />
       </View>
     </View>
   );
@@ -188,7 +194,9 @@ export function ListaOsScreen() {
         extraData={mapa}
         ListHeaderComponent={cabecalho}
         ListEmptyComponent={
-          <Text style={styles.vazio}>Nenhuma operação encontrada para esta rota.</Text>
+          <Text variant="caption" color="textMuted" style={styles.vazio}>
+            Nenhuma operação encontrada para esta rota.
+          </Text>
         }
         ItemSeparatorComponent={SeparadorLista}
         contentContainerStyle={conteudoTela}
@@ -198,36 +206,29 @@ export function ListaOsScreen() {
   );
 }
 
-function Contador({ valor, rotulo, cor }: { valor: number; rotulo: string; cor: ColorRole }) {
-  return (
-    <View style={styles.contador} accessible accessibilityLabel={`${rotulo}: ${valor}`}>
-      <Text style={[styles.contadorValor, { color: colors[cor] }]}>{valor}</Text>
-      <Text style={styles.contadorRotulo}>{rotulo}</Text>
-    </View>
-  );
-}
+/** The narrowest the header's texts get beside the connection badge, at the normal size. */
+const LARGURA_TEXTOS = 200;
 
 const styles = StyleSheet.create({
   cabecalho: { gap: spacing.lg, marginBottom: spacing.lg },
-  cabecalhoLinha: { flexDirection: 'row', alignItems: 'flex-start', gap: spacing.md },
-  cabecalhoTextos: { flex: 1, gap: spacing.xs },
-  legenda: { fontSize: 11, fontWeight: '700', letterSpacing: 1, color: colors.textMuted },
-  placa: { fontSize: 28, fontWeight: '800', color: colors.text },
-  modelo: { fontSize: 14, color: colors.textMuted, marginBottom: spacing.xs },
-  contadores: {
+  // The connection badge goes under the texts when, at a large text size, both no longer fit.
+  cabecalhoLinha: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'flex-start',
+    gap: spacing.md,
+  },
+  cabecalhoTextos: { flexGrow: 1, flexShrink: 1, gap: spacing.xs },
+  modelo: { marginBottom: spacing.xs },
+  contadores: {
+    ...FILEIRA_FIGURAS,
     backgroundColor: colors.surface,
     borderRadius: radius.lg,
     borderWidth: 1,
     borderColor: colors.border,
     paddingVertical: spacing.md,
   },
-  contador: { flex: 1, alignItems: 'center', gap: spacing.xs },
-  contadorValor: { fontSize: 24, fontWeight: '800' },
-  contadorRotulo: { fontSize: 12, fontWeight: '600', color: colors.textMuted },
   vazio: {
-    fontSize: 14,
-    color: colors.textMuted,
     textAlign: 'center',
     paddingVertical: spacing.xxl,
   },
@@ -246,7 +247,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  semRotaTitulo: { fontSize: 18, fontWeight: '700', color: colors.text, textAlign: 'center' },
-  semRotaTexto: { fontSize: 14, color: colors.textMuted, textAlign: 'center' },
+  centralizado: { textAlign: 'center' },
   semRotaBotao: { alignSelf: 'stretch', marginTop: spacing.sm },
 });

@@ -5,7 +5,6 @@ import {
   Keyboard,
   ScrollView,
   StyleSheet,
-  Text,
   TextInput,
   View,
   type ImageSourcePropType,
@@ -17,7 +16,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { ApiError } from '@/api';
 import { platform } from '@/platform';
 import { useAuth } from '@/session';
-import { Button, StatusModal, colors, radius, spacing, useDialogoStatus } from '@/ui';
+import { Button, StatusModal, colors, radius, spacing, useDialogoStatus, Text } from '@/ui';
 
 import { campo } from './login/estilos';
 import { LoginAccessField } from './login/LoginAccessField';
@@ -141,7 +140,9 @@ export function LoginScreen() {
             accessibilityRole="image"
             accessibilityLabel="Tarvimo"
           />
-          <Text style={styles.aplicativo}>Aplicativo Motorista</Text>
+          <Text variant="captionStrong" color="textMuted">
+            Aplicativo Motorista
+          </Text>
         </View>
         <ScrollView
           ref={rolagem}
@@ -154,14 +155,14 @@ export function LoginScreen() {
           keyboardDismissMode="on-drag"
         >
           <View style={[styles.form, { marginBottom: margemInferior }]}>
-            <Text style={styles.titulo} accessibilityRole="header">
+            <Text variant="display" accessibilityRole="header">
               Entrar
             </Text>
-            <Text style={styles.texto}>
+            <Text variant="body" color="textMuted" style={styles.texto}>
               Escolha um acesso salvo ou informe o código da sua empresa
             </Text>
             {semContextoSeguro && (
-              <Text style={styles.alerta} accessibilityRole="alert">
+              <Text variant="body" color="danger" style={styles.alerta} accessibilityRole="alert">
                 {MSG_PAGINA_SEM_CONTEXTO_SEGURO}
               </Text>
             )}
@@ -208,17 +209,12 @@ const styles = StyleSheet.create({
   },
   marca: { alignItems: 'center', paddingTop: spacing.xxl, gap: spacing.xs },
   logo: { width: 200, height: 80 },
-  aplicativo: { fontSize: 14, fontWeight: '600', color: colors.textMuted },
   rolagem: { flex: 1 },
   conteudo: { flexGrow: 1, paddingHorizontal: spacing.xxl, paddingTop: spacing.xl },
   form: { gap: spacing.md, width: '100%', maxWidth: 440, alignSelf: 'center' },
-  titulo: { fontSize: 26, fontWeight: '700', color: colors.text },
-  texto: { fontSize: 15, lineHeight: 21, color: colors.textMuted, marginBottom: spacing.xs },
+  texto: { marginBottom: spacing.xs },
   botao: { marginTop: spacing.sm },
   alerta: {
-    fontSize: 15,
-    lineHeight: 21,
-    color: colors.danger,
     backgroundColor: colors.dangerSoft,
     borderRadius: radius.md,
     padding: spacing.md,

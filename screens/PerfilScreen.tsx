@@ -1,6 +1,6 @@
 import { useFocusEffect, useRouter } from 'expo-router';
 import { useCallback, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { platform } from '@/platform';
 import { usePushStatus } from '@/push';
@@ -16,6 +16,7 @@ import {
   colors,
   radius,
   spacing,
+  Text,
 } from '@/ui';
 
 import { aparenciaPush } from './perfil/aparenciaPush';
@@ -32,12 +33,18 @@ function CartaoPush() {
           <Icon name={aparencia.icone} size={24} color={aparencia.cor} />
         </View>
         <View style={styles.pushTextos}>
-          <Text style={styles.pushTitulo}>Notificações de carga</Text>
-          <Text style={styles.pushMensagem}>{mensagem}</Text>
+          <Text variant="bodyStrong">Notificações de carga</Text>
+          <Text variant="caption" color="textMuted">
+            {mensagem}
+          </Text>
           {resultado.tokenSuffix ? (
-            <Text style={styles.pushDetalhe}>{`Token …${resultado.tokenSuffix}`}</Text>
+            <Text variant="caption" color="textMuted">{`Token …${resultado.tokenSuffix}`}</Text>
           ) : null}
-          {resultado.message ? <Text style={styles.pushDetalhe}>{resultado.message}</Text> : null}
+          {resultado.message ? (
+            <Text variant="caption" color="textMuted">
+              {resultado.message}
+            </Text>
+          ) : null}
         </View>
       </View>
       {aparencia.tentarNovamente ? (
@@ -77,7 +84,9 @@ function AvisoArmazenamento() {
   return (
     <Card style={styles.aviso}>
       <Icon name="alert-circle-outline" size={22} color={colors.warning} />
-      <Text style={styles.avisoTexto}>{MSG_ARMAZENAMENTO_NAO_PERSISTENTE}</Text>
+      <Text variant="caption" style={styles.avisoTexto}>
+        {MSG_ARMAZENAMENTO_NAO_PERSISTENTE}
+      </Text>
     </Card>
   );
 }
@@ -111,11 +120,15 @@ export function PerfilScreen() {
       <View style={styles.motorista}>
         <Avatar nome={motorista?.nome} foto={motorista?.profileImg} tamanho={88} />
         {nome ? (
-          <Text style={styles.nome} accessibilityRole="header">
+          <Text variant="title" style={styles.nome} accessibilityRole="header">
             {nome}
           </Text>
         ) : null}
-        {empresaNome ? <Text style={styles.empresa}>{empresaNome}</Text> : null}
+        {empresaNome ? (
+          <Text variant="caption" color="textMuted" style={styles.empresa}>
+            {empresaNome}
+          </Text>
+        ) : null}
         <View style={styles.rede}>
           <NetworkIndicator online={online} />
         </View>
@@ -135,8 +148,10 @@ export function PerfilScreen() {
             <Icon name="history" size={22} color={colors.brand} />
           </View>
           <View style={styles.itemTextos}>
-            <Text style={styles.itemTitulo}>Histórico</Text>
-            <Text style={styles.itemLinha}>Operações salvas neste aparelho</Text>
+            <Text variant="bodyStrong">Histórico</Text>
+            <Text variant="caption" color="textMuted">
+              Operações salvas neste aparelho
+            </Text>
           </View>
           <Icon name="chevron-right" size={22} color={colors.textMuted} />
         </Pressable>
@@ -150,8 +165,10 @@ export function PerfilScreen() {
             <Icon name="logout" size={22} color={colors.danger} />
           </View>
           <View style={styles.itemTextos}>
-            <Text style={[styles.itemTitulo, { color: colors.danger }]}>Sair</Text>
-            <Text style={[styles.itemLinha, { color: colors.danger }]}>
+            <Text variant="bodyStrong" color="danger">
+              Sair
+            </Text>
+            <Text variant="caption" color="danger">
               Encerrar sessão neste aparelho
             </Text>
           </View>
@@ -165,7 +182,9 @@ export function PerfilScreen() {
         style={({ pressed }) => [styles.voltar, pressed && styles.pressionado]}
       >
         <Icon name="arrow-left" size={20} color={colors.brand} />
-        <Text style={styles.voltarTexto}>Voltar para operação</Text>
+        <Text variant="label" color="brand">
+          Voltar para operação
+        </Text>
       </Pressable>
     </Screen>
   );
@@ -179,16 +198,10 @@ const styles = StyleSheet.create({
     gap: spacing.md,
     backgroundColor: colors.warningSoft,
   },
-  avisoTexto: { flex: 1, color: colors.text, fontSize: 14, lineHeight: 20 },
+  avisoTexto: { flex: 1 },
   motorista: { alignItems: 'center', gap: spacing.xs, paddingVertical: spacing.md },
-  nome: {
-    marginTop: spacing.sm,
-    fontSize: 20,
-    fontWeight: '700',
-    color: colors.text,
-    textAlign: 'center',
-  },
-  empresa: { fontSize: 14, color: colors.textMuted, textAlign: 'center' },
+  nome: { marginTop: spacing.sm, textAlign: 'center' },
+  empresa: { textAlign: 'center' },
   rede: { alignSelf: 'center', marginTop: spacing.sm },
   push: { marginTop: spacing.xl, gap: spacing.lg },
   pushTopo: { flexDirection: 'row', gap: spacing.md },
@@ -200,9 +213,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   pushTextos: { flex: 1, gap: spacing.xs },
-  pushTitulo: { fontSize: 16, fontWeight: '700', color: colors.text },
-  pushMensagem: { fontSize: 14, lineHeight: 20, color: colors.textMuted },
-  pushDetalhe: { fontSize: 12, color: colors.textMuted },
   menu: { marginTop: spacing.xl, paddingVertical: spacing.sm },
   item: {
     minHeight: TOUCH_MIN + 8,
@@ -219,8 +229,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   itemTextos: { flex: 1 },
-  itemTitulo: { fontSize: 16, fontWeight: '700', color: colors.text },
-  itemLinha: { fontSize: 13, color: colors.textMuted },
   divisor: { height: 1, backgroundColor: colors.border },
   pressionado: { opacity: 0.84 },
   voltar: {
@@ -232,5 +240,4 @@ const styles = StyleSheet.create({
     gap: spacing.sm,
     paddingHorizontal: spacing.lg,
   },
-  voltarTexto: { fontSize: 15, fontWeight: '700', color: colors.brand },
 });

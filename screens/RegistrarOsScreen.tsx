@@ -1,7 +1,7 @@
 import { useLocalSearchParams, useNavigation, useRoute, useRouter } from 'expo-router';
 import { CommonActions } from 'expo-router/react-navigation';
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 
 import { useOperacao, type ContextoOperacao, type OrdemServico } from '@/routes';
 import { useAuth } from '@/session';
@@ -14,10 +14,10 @@ import {
   colors,
   radius,
   spacing,
+  Text,
 } from '@/ui';
 
 import {
-  CORES_REGISTRO as CORES,
   CabecalhoOrdem,
   Caixa,
   CamposColeta,
@@ -47,7 +47,7 @@ export function RegistrarOsScreen() {
   if (restaurando && !contexto) {
     return (
       <View style={[styles.pagina, styles.centro]}>
-        <ActivityIndicator color={CORES.destaque} accessibilityLabel="Carregando" />
+        <ActivityIndicator color={colors.accent} accessibilityLabel="Carregando" />
       </View>
     );
   }
@@ -122,7 +122,9 @@ function OrdemNaoEncontrada() {
   );
   return (
     <View style={[styles.pagina, styles.centro]}>
-      <Text style={styles.naoEncontrada}>Ordem de serviço não encontrada no contexto atual.</Text>
+      <Text variant="body" color="textMuted" style={styles.naoEncontrada}>
+        Ordem de serviço não encontrada no contexto atual.
+      </Text>
       <Button
         label="Voltar para operações"
         onPress={() => router.dismissTo('/(app)/os')}
@@ -159,7 +161,7 @@ function Formulario({
       <ScrollView contentContainerStyle={styles.conteudo} keyboardShouldPersistTaps="handled">
         {recuperado ? (
           <View style={styles.recuperado} role="status">
-            <Text style={styles.recuperadoTexto}>{MSG_RASCUNHO_RECUPERADO}</Text>
+            <Text variant="bodyStrong">{MSG_RASCUNHO_RECUPERADO}</Text>
           </View>
         ) : null}
         <CabecalhoOrdem ordem={ordem} />
@@ -232,17 +234,16 @@ function Formulario({
 }
 
 const styles = StyleSheet.create({
-  pagina: { flex: 1, backgroundColor: CORES.pagina },
+  pagina: { flex: 1, backgroundColor: colors.neutralSoft },
   centro: { alignItems: 'center', justifyContent: 'center', padding: spacing.xxl },
-  naoEncontrada: { fontSize: 15, color: CORES.textoSuave, textAlign: 'center' },
-  voltarLista: { alignSelf: 'stretch', marginTop: spacing.lg, backgroundColor: CORES.destaque },
+  naoEncontrada: { textAlign: 'center' },
+  voltarLista: { alignSelf: 'stretch', marginTop: spacing.lg, backgroundColor: colors.accent },
   conteudo: { padding: spacing.lg, gap: spacing.md, paddingBottom: spacing.xxl * 3 },
-  salvar: { backgroundColor: CORES.destaque, marginTop: spacing.sm },
+  salvar: { backgroundColor: colors.accent, marginTop: spacing.sm },
   recuperado: {
     backgroundColor: colors.brandLight,
     borderRadius: radius.md,
     paddingHorizontal: spacing.lg,
     paddingVertical: spacing.md,
   },
-  recuperadoTexto: { color: colors.text, fontSize: 15, fontWeight: '600' },
 });

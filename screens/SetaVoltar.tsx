@@ -10,9 +10,15 @@ interface PropsSeta {
   href?: string;
 }
 
+/** What the back arrow is called: where it leads, in the driver's language. */
+export function nomeSetaVoltar(anterior: string | undefined): string {
+  return anterior ? `Voltar para ${anterior}` : 'Voltar';
+}
+
 /**
- * The stack's own back arrow, on a 48-point target. Only the browser needs it: the phone's
- * native header already gives its arrow a full-size target.
+ * The stack's own back arrow, on a 48-point target, named in Portuguese after the screen it
+ * leads to. Only the browser needs it: the phone's native header already gives its arrow a
+ * full-size target.
  */
 export function opcoesSetaVoltar(voltar: () => void) {
   if (Platform.OS !== 'web') return {};
@@ -21,6 +27,7 @@ export function opcoesSetaVoltar(voltar: () => void) {
       canGoBack ? (
         <HeaderBackButton
           label={label}
+          accessibilityLabel={nomeSetaVoltar(label)}
           href={href}
           tintColor={typeof tintColor === 'string' ? tintColor : undefined}
           onPress={voltar}

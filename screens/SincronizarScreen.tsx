@@ -1,6 +1,6 @@
 import { useFocusEffect } from 'expo-router';
 import { useCallback, useRef, useState } from 'react';
-import { FlatList, StyleSheet, Text, View } from 'react-native';
+import { FlatList, StyleSheet, View } from 'react-native';
 
 import type { ResumoRegistro } from '@/db';
 import { platform } from '@/platform';
@@ -8,6 +8,7 @@ import { ReversaoNaoFeita, useNetwork, useSync, useUltimoEnvio } from '@/sync';
 import {
   Icon,
   NetworkIndicator,
+  ROLAGEM_FOCAVEL,
   Screen,
   SeparadorLista,
   SyncButton,
@@ -15,6 +16,8 @@ import {
   conteudoTela,
   radius,
   spacing,
+  Text,
+  useEscalaTexto,
 } from '@/ui';
 
 import { useRecarregarComRegistros } from './registrosAlterados';
@@ -41,6 +44,7 @@ export function SincronizarScreen() {
     reverterRegistro,
   } = useSync();
   const ultimoEnvio = useUltimoEnvio();
+  const escala = useEscalaTexto();
   // Cards whose own action is under way, so a second tap cannot start it again.
   const [ocupados, setOcupados] = useState<ReadonlySet<string>>(() => new Set());
   const enviandoTudo = useRef(false);
@@ -153,11 +157,15 @@ export function SincronizarScreen() {
   const cabecalho = (
     <View style={styles.cabecalho}>
       <View style={styles.cabecalhoLinha}>
-        <View style={styles.cabecalhoTextos}>
-          <Text style={styles.titulo}>{tituloPendentes(totalPendentes)}</Text>
-          <Text style={styles.subtitulo}>{subtituloConexao(online)}</Text>
+        <View style={[styles.cabecalhoTextos, { flexBasis: LARGURA_TEXTOS * escala }]}>
+          <Text variant="title">{tituloPendentes(totalPendentes)}</Text>
+          <Text variant="caption" color="textMuted">
+            {subtituloConexao(online)}
+          </Text>
           {ultimoEnvio ? (
-            <Text style={styles.subtitulo}>{textoUltimoEnvio(ultimoEnvio)}</Text>
+            <Text variant="caption" color="textMuted">
+              {textoUltimoEnvio(ultimoEnvio)}
+            </Text>
           ) : null}
         </View>
         <NetworkIndicator online={online} />
@@ -170,6 +178,7 @@ export function SincronizarScreen() {
     <Screen scroll={false}>
       <FlatList
         testID="lista-registros"
+        {...ROLAGEM_FOCAVEL}
         data={registros}
         keyExtractor={chave}
         renderItem={renderItem}
@@ -193,18 +202,29 @@ function Vazio() {
       <View style={styles.vazioIcone}>
         <Icon name="cloud-check-outline" size={40} color={colors.success} />
       </View>
-      <Text style={styles.vazioTitulo}>Nenhum envio pendente</Text>
-      <Text style={styles.vazioTexto}>As coletas registradas aparecerão aqui.</Text>
+      <Text variant="heading" style={styles.vazioTitulo}>
+        Nenhum envio pendente
+      </Text>
+      <Text variant="caption" color="textMuted" style={styles.vazioTexto}>
+        As coletas registradas aparecerão aqui.
+      </Text>
     </View>
   );
 }
 
+/** The narrowest the header's texts get beside the connection badge, at the normal size. */
+const LARGURA_TEXTOS = 200;
+
 const styles = StyleSheet.create({
   cabecalho: { gap: spacing.lg, marginBottom: spacing.lg },
-  cabecalhoLinha: { flexDirection: 'row', alignItems: 'flex-start', gap: spacing.md },
-  cabecalhoTextos: { flex: 1, gap: spacing.xs },
-  titulo: { fontSize: 22, fontWeight: '800', color: colors.text },
-  subtitulo: { fontSize: 14, color: colors.textMuted },
+  // The connection badge goes under the texts when, at a large text size, both no longer fit.
+  cabecalhoLinha: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'flex-start',
+    gap: spacing.md,
+  },
+  cabecalhoTextos: { flexGrow: 1, flexShrink: 1, gap: spacing.xs },
   vazio: { alignItems: 'center', gap: spacing.sm, paddingVertical: spacing.xxl * 2 },
   vazioIcone: {
     width: 80,
@@ -214,6 +234,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  vazioTitulo: { fontSize: 17, fontWeight: '700', color: colors.text, textAlign: 'center' },
-  vazioTexto: { fontSize: 14, color: colors.textMuted, textAlign: 'center' },
+  vazioTitulo: { textAlign: 'center' },
+  vazioTexto: { textAlign: 'center' },
 });

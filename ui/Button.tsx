@@ -1,15 +1,15 @@
-import type { ReactNode } from 'react';
+import type { ComponentRef, ReactNode, Ref } from 'react';
 import {
   ActivityIndicator,
   Pressable,
   StyleSheet,
-  Text,
   type PressableProps,
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
 
-import { colors, radius, spacing } from './theme';
+import { Text } from './Text';
+import { colors, radius, spacing, type ColorRole } from './theme';
 
 export type ButtonVariant = 'primary' | 'secondary' | 'ghost';
 
@@ -20,6 +20,7 @@ export interface ButtonProps extends Omit<PressableProps, 'style' | 'children'> 
   icon?: ReactNode;
   disabled?: boolean;
   style?: StyleProp<ViewStyle>;
+  ref?: Ref<ComponentRef<typeof Pressable>>;
 }
 
 const containerByVariant: Record<ButtonVariant, ViewStyle> = {
@@ -28,10 +29,10 @@ const containerByVariant: Record<ButtonVariant, ViewStyle> = {
   ghost: { backgroundColor: 'transparent' },
 };
 
-const labelColorByVariant: Record<ButtonVariant, string> = {
-  primary: colors.surface,
-  secondary: colors.brand,
-  ghost: colors.brand,
+const labelColorByVariant: Record<ButtonVariant, ColorRole> = {
+  primary: 'surface',
+  secondary: 'brand',
+  ghost: 'brand',
 };
 
 export function Button({
@@ -68,7 +69,7 @@ export function Button({
       ) : (
         <>
           {icon}
-          <Text style={[styles.label, { color: tint }]} numberOfLines={2}>
+          <Text variant="label" color={tint} style={styles.label}>
             {label}
           </Text>
         </>
@@ -88,7 +89,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.lg,
     paddingVertical: spacing.sm,
   },
-  label: { fontSize: 15, fontWeight: '700', textAlign: 'center', flexShrink: 1 },
+  label: { textAlign: 'center', flexShrink: 1 },
   disabled: { opacity: 0.52 },
   pressed: { opacity: 0.84 },
 });

@@ -4,15 +4,16 @@ import {
   Modal,
   Pressable,
   StyleSheet,
-  Text,
   TextInput,
   View,
   useWindowDimensions,
 } from 'react-native';
 
 import { filtrarCacambas, type CacambaOpcao } from './buscaCacambas';
+import { dialogoNomeado, espacoEscolhe, useFocoDeVolta } from './focoDeVolta';
 import { Icon } from './Icon';
 import { PrevistoBadge } from './PrevistoBadge';
+import { Codigo, Text, estiloTexto } from './Text';
 import { TOUCH_MIN, colors, radius, spacing } from './theme';
 
 export interface CacambaSelectProps {
@@ -42,6 +43,7 @@ export function CacambaSelect({
   const [query, setQuery] = useState('');
   const [pressionado, setPressionado] = useState(false);
   const { height } = useWindowDimensions();
+  const { abridor, devolver } = useFocoDeVolta();
   const selecionada = cacambas.find((c) => c.id === selecionadaId);
   const resultados = useMemo(() => filtrarCacambas(cacambas, query), [cacambas, query]);
 
@@ -56,9 +58,11 @@ export function CacambaSelect({
 
   return (
     <View style={styles.root}>
-      <Text style={styles.label}>{label}</Text>
+      <Text variant="captionStrong">{label}</Text>
       {cacambas.length === 0 ? (
-        <Text style={styles.vazio}>Nenhum equipamento disponível</Text>
+        <Text variant="caption" color="textMuted" style={styles.vazio}>
+          Nenhum equipamento disponível
+        </Text>
       ) : (
         // What the button shows lies under it, out of screen readers' reach: its name alone
         // is what they read, and none of its text is left out of that name.
@@ -73,24 +77,23 @@ export function CacambaSelect({
               {selecionada ? (
                 <>
                   <View style={styles.linhaCodigo}>
-                    <Text style={styles.codigo} numberOfLines={1}>
-                      {selecionada.codigo}
+                    <Text variant="bodyStrong" style={styles.codigo}>
+                      <Codigo>{selecionada.codigo}</Codigo>
                     </Text>
                     {selecionada.id === previstaId ? <PrevistoBadge /> : null}
                   </View>
-                  <Text style={styles.detalhe} numberOfLines={1}>
+                  <Text variant="caption" color="textMuted">
                     {detalhe(selecionada)}
                   </Text>
                 </>
               ) : (
-                <Text style={styles.placeholder} numberOfLines={1}>
-                  Pesquisar equipamento
-                </Text>
+                <Text color="textMuted">Pesquisar equipamento</Text>
               )}
             </View>
             <Icon name="chevron-down" size={22} color={colors.textMuted} />
           </View>
           <Pressable
+            ref={abridor}
             onPress={() => setAberto(true)}
             onPressIn={() => setPressionado(true)}
             onPressOut={() => setPressionado(false)}
@@ -102,7 +105,14 @@ export function CacambaSelect({
         </View>
       )}
 
-      <Modal visible={aberto} transparent animationType="fade" onRequestClose={fechar}>
+      <Modal
+        visible={aberto}
+        transparent
+        animationType="fade"
+        onRequestClose={fechar}
+        onDismiss={devolver}
+        {...dialogoNomeado('Escolher equipamento')}
+      >
         <View style={styles.backdrop}>
           <Pressable
             style={StyleSheet.absoluteFill}
@@ -116,10 +126,12 @@ export function CacambaSelect({
           >
             <View style={styles.cabecalho}>
               <View style={styles.cabecalhoTexto}>
-                <Text style={styles.titulo} accessibilityRole="header">
+                <Text variant="heading" accessibilityRole="header">
                   Equipamento a deixar
                 </Text>
-                <Text style={styles.subtitulo}>Pesquise por código, tamanho ou tipo</Text>
+                <Text variant="caption" color="textMuted">
+                  Pesquise por código, tamanho ou tipo
+                </Text>
               </View>
               <Pressable
                 onPress={fechar}
@@ -166,8 +178,8 @@ export function CacambaSelect({
               ListEmptyComponent={
                 <View style={styles.semResultado}>
                   <Icon name="archive-search-outline" size={40} color={colors.textMuted} />
-                  <Text style={styles.semResultadoTitulo}>Nenhum equipamento encontrado</Text>
-                  <Text style={styles.semResultadoTexto}>
+                  <Text variant="bodyStrong">Nenhum equipamento encontrado</Text>
+                  <Text variant="caption" color="textMuted" style={styles.centro}>
                     Tente pesquisar por outro código, tamanho ou tipo.
                   </Text>
                 </View>
@@ -178,6 +190,7 @@ export function CacambaSelect({
                 return (
                   <Pressable
                     onPress={() => escolher(item.id)}
+                    {...espacoEscolhe(() => escolher(item.id))}
                     accessibilityRole="radio"
                     accessibilityState={{ checked: marcado }}
                     aria-checked={marcado}
@@ -190,12 +203,12 @@ export function CacambaSelect({
                   >
                     <View style={styles.selectTexto}>
                       <View style={styles.linhaCodigo}>
-                        <Text style={styles.codigo} numberOfLines={1}>
-                          {item.codigo}
+                        <Text variant="bodyStrong" style={styles.codigo}>
+                          <Codigo>{item.codigo}</Codigo>
                         </Text>
                         {previsto ? <PrevistoBadge /> : null}
                       </View>
-                      <Text style={styles.detalhe} numberOfLines={1}>
+                      <Text variant="caption" color="textMuted">
                         {detalhe(item)}
                       </Text>
                     </View>
@@ -217,8 +230,8 @@ export function CacambaSelect({
 
 const styles = StyleSheet.create({
   root: { gap: spacing.sm },
-  label: { fontSize: 14, fontWeight: '700', color: colors.text },
-  vazio: { fontSize: 14, fontStyle: 'italic', color: colors.textMuted },
+  vazio: { fontStyle: 'italic' },
+  centro: { textAlign: 'center' },
   selectCaixa: { position: 'relative' },
   select: {
     minHeight: 56,
@@ -234,10 +247,14 @@ const styles = StyleSheet.create({
   },
   pressed: { opacity: 0.84 },
   selectTexto: { flex: 1, gap: 2 },
-  linhaCodigo: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
-  codigo: { fontSize: 15, fontWeight: '700', color: colors.text, flexShrink: 1 },
-  detalhe: { fontSize: 13, color: colors.textMuted },
-  placeholder: { fontSize: 15, color: colors.textMuted },
+  linhaCodigo: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    columnGap: spacing.sm,
+    rowGap: spacing.xs,
+  },
+  codigo: { flexShrink: 1 },
   backdrop: { flex: 1, backgroundColor: colors.overlay, justifyContent: 'flex-end' },
   sheet: {
     backgroundColor: colors.surface,
@@ -252,8 +269,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.lg,
   },
   cabecalhoTexto: { flex: 1, gap: 2 },
-  titulo: { fontSize: 18, fontWeight: '700', color: colors.text },
-  subtitulo: { fontSize: 13, color: colors.textMuted },
   fechar: {
     width: TOUCH_MIN,
     height: TOUCH_MIN,
@@ -273,7 +288,7 @@ const styles = StyleSheet.create({
     borderColor: colors.border,
     backgroundColor: colors.background,
   },
-  campo: { flex: 1, minHeight: TOUCH_MIN, fontSize: 15, color: colors.text },
+  campo: { ...estiloTexto('body'), flex: 1, minHeight: TOUCH_MIN, color: colors.text },
   limpar: {
     width: TOUCH_MIN,
     height: TOUCH_MIN,
@@ -302,6 +317,4 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   semResultado: { alignItems: 'center', gap: spacing.sm, paddingVertical: spacing.xxl },
-  semResultadoTitulo: { fontSize: 15, fontWeight: '700', color: colors.text },
-  semResultadoTexto: { fontSize: 13, color: colors.textMuted, textAlign: 'center' },
 });

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { useEffect } from 'react';
 
 import {
@@ -90,7 +90,9 @@ describe('dialogs drawn by the page host', () => {
     await render(<PageOverlayHost />);
 
     await mostrar();
-    expect(botoes[camada.modal!.initialFocus].text).toBe(enter);
+    // The layer counts the buttons as they are drawn.
+    const focado = screen.getAllByRole('button')[camada.modal!.initialFocus];
+    expect(screen.getByRole('button', { name: enter })).toBe(focado);
     await act(async () => camada.modal!.onEnter(null));
     await mostrar();
     await act(async () => camada.modal!.onEscape());
@@ -109,6 +111,26 @@ describe('dialogs drawn by the page host', () => {
     expect(dialogo()).toBeNull();
   });
 
+  it('draws a destructive answer on top and a cancel at the bottom; keys follow the drawn order', async () => {
+    const apertados: string[] = [];
+    const registrar = (b: AlertButton) => ({ ...b, onPress: () => apertados.push(b.text) });
+    await render(<PageOverlayHost />);
+    await act(async () =>
+      overlays.alert.show(
+        'Descartar registro?',
+        undefined,
+        [cancelar, descartar, depois].map(registrar),
+      ),
+    );
+    const desenhados = screen
+      .getAllByRole('button')
+      .map((b) => ['Descartar', 'Mais tarde', 'Cancelar'].find((t) => within(b).queryByText(t)));
+    expect(desenhados).toEqual(['Descartar', 'Mais tarde', 'Cancelar']);
+    // Enter on the third drawn button presses the cancel, not the third one given.
+    await act(async () => camada.modal!.onEnter(2));
+    expect(apertados).toEqual(['Cancelar']);
+  });
+
   it('Enter presses the focused button rather than the confirming one', async () => {
     const apertados: string[] = [];
     await render(<PageOverlayHost />);
@@ -118,7 +140,10 @@ describe('dialogs drawn by the page host', () => {
         { text: 'Sair', onPress: () => apertados.push('Sair') },
       ]),
     );
-    await act(async () => camada.modal!.onEnter(0));
+    const ficar = screen
+      .getAllByRole('button')
+      .indexOf(screen.getByRole('button', { name: 'Ficar' }));
+    await act(async () => camada.modal!.onEnter(ficar));
     expect(apertados).toEqual(['Ficar']);
   });
 });

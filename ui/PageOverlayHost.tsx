@@ -1,5 +1,5 @@
 import { useEffect, useRef, useSyncExternalStore } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import {
   platform,
@@ -9,21 +9,49 @@ import {
   type PageOverlaysPort,
 } from '@/platform';
 
-import { TOUCH_MIN, colors, radius, spacing } from './theme';
+import { Icon } from './Icon';
+import { Text } from './Text';
+import { TOUCH_MIN, colors, radius, spacing, type ColorRole } from './theme';
 
 /** A banner goes after a while, as a phone's does; pointed at or focused it stays. */
 export const BANNER_VISIVEL_MS = 12000;
 
-const BUTTON_TEXT: Record<AlertButtonStyle, string> = {
-  default: colors.brand,
-  cancel: colors.textMuted,
-  destructive: colors.danger,
+const BUTTON_TEXT: Record<AlertButtonStyle, ColorRole> = {
+  default: 'brand',
+  cancel: 'text',
+  destructive: 'danger',
 };
+const BUTTON_LOOK: Record<AlertButtonStyle, { backgroundColor: string; borderColor: string }> = {
+  default: { backgroundColor: colors.brandLight, borderColor: colors.brandLight },
+  cancel: { backgroundColor: colors.surface, borderColor: colors.border },
+  destructive: { backgroundColor: colors.dangerSoft, borderColor: colors.dangerSoft },
+};
+const PLACE: Record<AlertButtonStyle, number> = { destructive: 0, default: 1, cancel: 2 };
+
+/**
+ * The buttons' indexes as drawn, top to bottom: a cancel last, a destructive answer first.
+ * Every dialog stands on the bottom of the window, so the lowest place, under the thumb, is
+ * always the safe answer's, and a destructive one never comes where a cancel just was.
+ */
+export function ordemDosBotoes(buttons: readonly { style?: AlertButtonStyle }[]): number[] {
+  return buttons
+    .map((b, i) => ({ i, place: PLACE[b.style ?? 'default'] }))
+    .sort((a, b) => a.place - b.place || a.i - b.i)
+    .map((b) => b.i);
+}
 
 // Props React Native for Web passes to the page that React Native's types do not list.
 const describedBy = (id: string) => ({ 'aria-describedby': id }) as object;
 
-function AlertDialog({ alert, port }: { alert: PageAlert; port: PageOverlaysPort }) {
+function AlertDialog({
+  alert,
+  port,
+  ordem,
+}: {
+  alert: PageAlert;
+  port: PageOverlaysPort;
+  ordem: number[];
+}) {
   const titleId = `alerta-${alert.id}-titulo`;
   const messageId = `alerta-${alert.id}-mensagem`;
   return (
@@ -36,27 +64,41 @@ function AlertDialog({ alert, port }: { alert: PageAlert; port: PageOverlaysPort
         {...(alert.message ? describedBy(messageId) : null)}
         style={styles.dialog}
       >
-        <Text nativeID={titleId} role="heading" aria-level={2} style={styles.title}>
+        <Text
+          nativeID={titleId}
+          role="heading"
+          aria-level={2}
+          variant="heading"
+          style={styles.title}
+        >
           {alert.title}
         </Text>
         {alert.message ? (
-          <Text nativeID={messageId} style={styles.message}>
+          <Text nativeID={messageId} color="textMuted" style={styles.message}>
             {alert.message}
           </Text>
         ) : null}
         <View style={styles.buttons}>
-          {alert.buttons.map((button, i) => (
-            <Pressable
-              key={i}
-              role="button"
-              onPress={() => port.answer(alert.id, i)}
-              style={({ pressed }) => [styles.button, pressed ? styles.pressed : null]}
-            >
-              <Text style={[styles.buttonText, { color: BUTTON_TEXT[button.style ?? 'default'] }]}>
-                {button.text}
-              </Text>
-            </Pressable>
-          ))}
+          {ordem.map((i) => {
+            const button = alert.buttons[i];
+            const tipo = button.style ?? 'default';
+            return (
+              <Pressable
+                key={i}
+                role="button"
+                onPress={() => port.answer(alert.id, i)}
+                style={({ pressed }) => [
+                  styles.button,
+                  BUTTON_LOOK[tipo],
+                  pressed ? styles.pressed : null,
+                ]}
+              >
+                <Text variant="label" color={BUTTON_TEXT[tipo]} style={styles.buttonText}>
+                  {button.text}
+                </Text>
+              </Pressable>
+            );
+          })}
         </View>
       </View>
     </View>
@@ -93,8 +135,14 @@ function NoticeBanner({ notice, port }: { notice: PageNotice; port: PageOverlays
         style={styles.bannerOpen}
         {...keepers}
       >
-        <Text style={styles.bannerTitle}>{notice.title}</Text>
-        {notice.body ? <Text style={styles.bannerBody}>{notice.body}</Text> : null}
+        <Text variant="bodyStrong" color="onBrand" style={styles.bannerTitle}>
+          {notice.title}
+        </Text>
+        {notice.body ? (
+          <Text variant="caption" color="onBrand">
+            {notice.body}
+          </Text>
+        ) : null}
       </Pressable>
       <Pressable
         role="button"
@@ -103,7 +151,7 @@ function NoticeBanner({ notice, port }: { notice: PageNotice; port: PageOverlays
         style={styles.bannerClose}
         {...keepers}
       >
-        <Text style={styles.bannerCloseText}>×</Text>
+        <Icon name="close" size={22} color={colors.onBrand} />
       </Pressable>
     </View>
   );
@@ -112,6 +160,7 @@ function NoticeBanner({ notice, port }: { notice: PageNotice; port: PageOverlays
 function Overlays({ port }: { port: PageOverlaysPort }) {
   const { alert, notices } = useSyncExternalStore(port.subscribe, port.state, port.state);
   const { Layer } = port;
+  const ordem = alert ? ordemDosBotoes(alert.buttons) : [];
   return (
     <>
       <Layer>
@@ -134,14 +183,16 @@ function Overlays({ port }: { port: PageOverlaysPort }) {
         <Layer
           modal={{
             key: alert.id,
-            initialFocus: alert.confirming,
-            onEnter: (focused) => port.answer(alert.id, focused ?? alert.confirming),
+            // The layer counts the buttons as drawn.
+            initialFocus: ordem.indexOf(alert.confirming),
+            onEnter: (focused) =>
+              port.answer(alert.id, focused === null ? alert.confirming : ordem[focused]),
             onEscape: () => {
               if (alert.cancelling !== null) port.answer(alert.id, alert.cancelling);
             },
           }}
         >
-          <AlertDialog alert={alert} port={port} />
+          <AlertDialog alert={alert} port={port} ordem={ordem} />
         </Layer>
       ) : null}
     </>
@@ -161,40 +212,36 @@ const styles = StyleSheet.create({
   backdrop: {
     flex: 1,
     alignItems: 'center',
-    justifyContent: 'center',
-    padding: spacing.xxl,
+    justifyContent: 'flex-end',
+    padding: spacing.lg,
     backgroundColor: colors.overlay,
     pointerEvents: 'auto',
   },
   dialog: {
     width: '100%',
-    maxWidth: 340,
+    maxWidth: 420,
+    maxHeight: '100%',
+    overflow: 'scroll',
     backgroundColor: colors.surface,
-    borderRadius: radius.md,
-    paddingTop: spacing.xl,
-    paddingHorizontal: spacing.xl,
-    paddingBottom: spacing.md,
+    borderRadius: radius.lg,
+    padding: spacing.xl,
     boxShadow: '0 10px 30px rgba(0, 0, 0, 0.3)',
   },
-  title: { fontSize: 18, fontWeight: '700', color: colors.text, marginBottom: spacing.sm },
-  message: { fontSize: 15, lineHeight: 21, color: colors.textMuted, marginBottom: spacing.md },
-  buttons: {
-    flexDirection: 'row',
-    flexWrap: 'wrap',
-    justifyContent: 'flex-end',
-    gap: spacing.xs,
-    marginTop: spacing.sm,
-  },
+  title: { marginBottom: spacing.sm },
+  message: { marginBottom: spacing.md },
+  // Stacked, full width, 16 apart: two answers never sit under one gloved thumb.
+  buttons: { gap: spacing.lg, marginTop: spacing.sm },
   button: {
-    minHeight: TOUCH_MIN,
-    minWidth: 64,
-    paddingHorizontal: spacing.md,
-    borderRadius: radius.sm,
+    minHeight: TOUCH_MIN + 4,
+    paddingHorizontal: spacing.lg,
+    paddingVertical: spacing.sm,
+    borderRadius: radius.md,
+    borderWidth: 1,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  pressed: { backgroundColor: colors.neutralSoft },
-  buttonText: { fontSize: 15, fontWeight: '700', textTransform: 'uppercase' },
+  pressed: { opacity: 0.84 },
+  buttonText: { textAlign: 'center' },
   noticeArea: { flex: 1, alignItems: 'center', paddingTop: spacing.sm },
   notices: {
     width: '100%',
@@ -218,13 +265,11 @@ const styles = StyleSheet.create({
     paddingHorizontal: 14,
     justifyContent: 'center',
   },
-  bannerTitle: { fontSize: 15, fontWeight: '700', color: colors.onBrand, marginBottom: 2 },
-  bannerBody: { fontSize: 14, lineHeight: 19, color: colors.onBrand },
+  bannerTitle: { marginBottom: 2 },
   bannerClose: {
     minWidth: TOUCH_MIN,
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: 'rgba(255, 255, 255, 0.12)',
   },
-  bannerCloseText: { fontSize: 22, color: colors.onBrand },
 });

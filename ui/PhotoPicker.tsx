@@ -1,10 +1,12 @@
 import { useEffect, useRef, useState } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, StyleSheet, View } from 'react-native';
 
 import { MAX_FOTOS } from '@/api';
 import { MSG_FOTO_NAO_REDUZIDA, optimizePhoto, persistirArquivo, removerArquivo } from '@/files';
 import { isStorageFull, platform } from '@/platform';
 
+import { Icon } from './Icon';
+import { Text } from './Text';
 import { TOUCH_MIN, colors, radius, spacing } from './theme';
 import { useEnderecoExibivel } from './useEnderecoExibivel';
 
@@ -114,7 +116,7 @@ export function PhotoPicker({ fotos, onChange, antesDaCamera, depoisDaCamera }: 
 
   return (
     <View style={styles.root}>
-      <Text style={styles.label}>Fotos (até 3)</Text>
+      <Text variant="captionStrong">Fotos (até 3)</Text>
       <View style={styles.grade}>
         {fotos.map((caminho, i) => (
           <View key={caminho} style={styles.miniatura}>
@@ -127,7 +129,7 @@ export function PhotoPicker({ fotos, onChange, antesDaCamera, depoisDaCamera }: 
               style={styles.remover}
             >
               <View style={styles.removerCirculo}>
-                <Text style={styles.removerTexto}>×</Text>
+                <Icon name="close" size={18} color={colors.surface} />
               </View>
             </Pressable>
           </View>
@@ -141,7 +143,9 @@ export function PhotoPicker({ fotos, onChange, antesDaCamera, depoisDaCamera }: 
             accessibilityState={{ disabled: preparando, busy: preparando }}
             style={[styles.miniatura, styles.adicionar, preparando && styles.desabilitado]}
           >
-            <Text style={styles.adicionarTexto}>{preparando ? 'Preparando...' : '+ Foto'}</Text>
+            <Text variant="label" color="brand" style={styles.adicionarTexto}>
+              {preparando ? 'Preparando...' : '+ Foto'}
+            </Text>
           </Pressable>
         ) : null}
       </View>
@@ -162,7 +166,6 @@ const ALCANCE_REMOVER = (TOUCH_MIN - CIRCULO_REMOVER) / 2;
 
 const styles = StyleSheet.create({
   root: { gap: spacing.sm },
-  label: { fontSize: 14, fontWeight: '700', color: colors.text },
   grade: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.md },
   miniatura: { width: LADO, height: LADO, borderRadius: radius.sm },
   imagem: { width: LADO, height: LADO, borderRadius: radius.sm, backgroundColor: colors.border },
@@ -183,9 +186,13 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  removerTexto: { color: colors.surface, fontSize: 18, fontWeight: '700', lineHeight: 20 },
   adicionar: {
-    minHeight: TOUCH_MIN,
+    width: undefined,
+    minWidth: LADO,
+    height: undefined,
+    minHeight: LADO,
+    maxWidth: '100%',
+    padding: spacing.sm,
     borderWidth: 1.5,
     borderStyle: 'dashed',
     borderColor: colors.border,
@@ -193,6 +200,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: colors.surface,
   },
-  adicionarTexto: { fontSize: 14, fontWeight: '700', color: colors.brand, textAlign: 'center' },
+  adicionarTexto: { textAlign: 'center' },
   desabilitado: { opacity: 0.5 },
 });

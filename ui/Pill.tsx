@@ -1,6 +1,7 @@
-import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { Icon, type IconName } from './Icon';
+import { Text } from './Text';
 import { radius, spacing } from './theme';
 
 export interface PillProps {
@@ -15,8 +16,8 @@ export interface PillProps {
 export function Pill({ label, background, color, icon, style }: PillProps) {
   return (
     <View style={[styles.pill, { backgroundColor: background }, style]}>
-      {icon ? <Icon name={icon} size={13} color={color} /> : null}
-      <Text style={[styles.label, { color }]} numberOfLines={1}>
+      {icon ? <Icon name={icon} size={16} color={color} /> : null}
+      <Text variant="captionStrong" style={[styles.label, { color }]}>
         {label}
       </Text>
     </View>
@@ -28,10 +29,11 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     alignSelf: 'flex-start',
+    maxWidth: '100%',
     gap: spacing.xs,
     borderRadius: radius.pill,
     paddingHorizontal: spacing.sm + 2,
     paddingVertical: spacing.xs,
   },
-  label: { fontSize: 11, fontWeight: '700' },
+  label: { flexShrink: 1 },
 });

@@ -4,7 +4,6 @@ import {
   Modal,
   Pressable,
   StyleSheet,
-  Text,
   View,
   useWindowDimensions,
   type LayoutChangeEvent,
@@ -15,10 +14,14 @@ import { persistirBase64, removerArquivo } from '@/files';
 import { platform, type SignatureSurfaceHandle } from '@/platform';
 
 import { Button } from './Button';
+import { dialogoNomeado, useFocoDeVolta } from './focoDeVolta';
+import { Text, useEscalaTexto } from './Text';
 import { TOUCH_MIN, colors, radius, spacing } from './theme';
 import { useEnderecoExibivel } from './useEnderecoExibivel';
 
 const ALTURA_MINIMA = 140;
+/** The narrowest a dialog button gets at the normal text size; it widens with the text. */
+const LARGURA_BOTAO = 96;
 const PROPORCAO = 2.4;
 
 /** Height of the drawing area for a window this wide: (width − 32) / 2.4, at least 140. */
@@ -93,6 +96,8 @@ export function SignaturePad({ label, value, onChange }: SignaturePadProps) {
     };
   }, []);
   const Superficie = platform().signatureSurface;
+  const { abridor, devolver } = useFocoDeVolta();
+  const botao = [styles.botao, { flexBasis: LARGURA_BOTAO * useEscalaTexto() }];
 
   const abrir = () => {
     setModo('desenho');
@@ -209,7 +214,7 @@ export function SignaturePad({ label, value, onChange }: SignaturePadProps) {
 
   return (
     <View style={styles.root}>
-      <Text style={styles.label}>{label}</Text>
+      <Text variant="captionStrong">{label}</Text>
       {value ? (
         <View style={styles.assinada}>
           <View style={styles.quadro}>
@@ -222,12 +227,15 @@ export function SignaturePad({ label, value, onChange }: SignaturePadProps) {
           </View>
           <View style={styles.acoes}>
             <Pressable
+              ref={abridor}
               onPress={abrir}
               accessibilityRole="button"
               accessibilityLabel="Alterar"
               style={styles.acao}
             >
-              <Text style={styles.acaoTexto}>Alterar</Text>
+              <Text variant="label" color="brand">
+                Alterar
+              </Text>
             </Pressable>
             <Pressable
               onPress={pedirLimparAssinatura}
@@ -235,12 +243,15 @@ export function SignaturePad({ label, value, onChange }: SignaturePadProps) {
               accessibilityLabel="Limpar"
               style={styles.acao}
             >
-              <Text style={[styles.acaoTexto, styles.perigo]}>Limpar</Text>
+              <Text variant="label" color="danger">
+                Limpar
+              </Text>
             </Pressable>
           </View>
         </View>
       ) : (
         <Pressable
+          ref={abridor}
           onPress={abrir}
           accessibilityRole="button"
           accessibilityLabel={`${label}. Tocar para assinar. Assinatura na horizontal`}
@@ -248,16 +259,24 @@ export function SignaturePad({ label, value, onChange }: SignaturePadProps) {
         >
           {/* One text over two lines: the words of the two lines stay apart for the tools
               that read the tile's texts run together and compare them with its label. */}
-          <Text style={styles.tileTexto}>
+          <Text variant="label" color="brand" style={styles.tileTexto}>
             Tocar para assinar{'\n'}
-            <Text style={styles.tileDica}>Assinatura na horizontal</Text>
+            <Text variant="caption" color="textMuted">
+              Assinatura na horizontal
+            </Text>
           </Text>
         </Pressable>
       )}
 
       {/* No slide in: the drawing area stands where it is shown from its first frame, so a
           pen that goes down at once draws instead of missing a surface still on its way. */}
-      <Modal visible={aberto} animationType="none" onRequestClose={fechar}>
+      <Modal
+        visible={aberto}
+        animationType="none"
+        onRequestClose={fechar}
+        onDismiss={devolver}
+        {...dialogoNomeado(label)}
+      >
         <View
           style={[
             styles.dialogo,
@@ -272,10 +291,10 @@ export function SignaturePad({ label, value, onChange }: SignaturePadProps) {
           accessibilityViewIsModal
         >
           <View style={[styles.principal, paisagem && styles.principalPaisagem]}>
-            <Text style={styles.titulo} accessibilityRole="header">
+            <Text variant="heading" style={styles.titulo} accessibilityRole="header">
               {modo === 'desenho' ? label : 'Revisar assinatura'}
             </Text>
-            <Text style={styles.dica}>
+            <Text variant="caption" color="textMuted" style={styles.dica}>
               {modo === 'desenho'
                 ? 'Assine na área horizontal abaixo'
                 : 'Confira a assinatura antes de usar'}
@@ -345,18 +364,18 @@ export function SignaturePad({ label, value, onChange }: SignaturePadProps) {
                   label="Cancelar"
                   variant="secondary"
                   onPress={fechar}
-                  style={empilhar ? undefined : styles.botao}
+                  style={empilhar ? undefined : botao}
                 />
                 <Button
                   label="Limpar"
                   variant="secondary"
                   onPress={handleLimparCanvas}
-                  style={empilhar ? undefined : styles.botao}
+                  style={empilhar ? undefined : botao}
                 />
                 <Button
                   label="Concluir"
                   onPress={handleConfirmarDesenho}
-                  style={empilhar ? undefined : styles.botao}
+                  style={empilhar ? undefined : botao}
                 />
               </>
             ) : (
@@ -365,20 +384,20 @@ export function SignaturePad({ label, value, onChange }: SignaturePadProps) {
                   label="Cancelar"
                   variant="ghost"
                   onPress={fechar}
-                  style={empilhar ? undefined : styles.botao}
+                  style={empilhar ? undefined : botao}
                 />
                 <Button
                   label="Limpar e refazer"
                   variant="secondary"
                   onPress={handleRefazer}
                   disabled={salvando}
-                  style={empilhar ? undefined : styles.botao}
+                  style={empilhar ? undefined : botao}
                 />
                 <Button
                   label="Usar assinatura"
                   onPress={() => void handleUsarAssinatura()}
                   loading={salvando}
-                  style={empilhar ? undefined : styles.botao}
+                  style={empilhar ? undefined : botao}
                 />
               </>
             )}
@@ -391,7 +410,6 @@ export function SignaturePad({ label, value, onChange }: SignaturePadProps) {
 
 const styles = StyleSheet.create({
   root: { gap: spacing.sm },
-  label: { fontSize: 14, fontWeight: '700', color: colors.text },
   assinada: { gap: spacing.xs },
   quadro: {
     aspectRatio: PROPORCAO,
@@ -409,8 +427,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  acaoTexto: { fontSize: 15, fontWeight: '700', color: colors.brand },
-  perigo: { color: colors.danger },
   tile: {
     minHeight: 96,
     borderWidth: 1.5,
@@ -424,31 +440,24 @@ const styles = StyleSheet.create({
     padding: spacing.md,
   },
   pressed: { opacity: 0.84 },
-  tileTexto: {
-    fontSize: 15,
-    lineHeight: 24,
-    fontWeight: '700',
-    color: colors.brand,
-    textAlign: 'center',
-  },
-  tileDica: { fontSize: 12, fontWeight: '400', color: colors.textMuted },
+  tileTexto: { textAlign: 'center' },
   dialogo: { flex: 1, backgroundColor: colors.background, gap: spacing.md },
   dialogoPaisagem: { flexDirection: 'row' },
   principal: { gap: spacing.md },
   principalPaisagem: { flex: 1 },
   areaPaisagem: { flex: 1 },
-  titulo: {
-    fontSize: 18,
-    fontWeight: '700',
-    color: colors.text,
-    paddingHorizontal: spacing.lg,
-  },
-  dica: { fontSize: 14, color: colors.textMuted, paddingHorizontal: spacing.lg },
+  titulo: { paddingHorizontal: spacing.lg },
+  dica: { paddingHorizontal: spacing.lg },
   area: { width: '100%', backgroundColor: colors.surface },
   revisao: { borderWidth: 2, borderColor: colors.accent },
   imagemRevisao: { width: '100%', height: '100%' },
-  botoes: { flexDirection: 'row', gap: spacing.sm, paddingHorizontal: spacing.lg },
+  botoes: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    gap: spacing.sm,
+    paddingHorizontal: spacing.lg,
+  },
   botoesEmpilhados: { flexDirection: 'column', alignItems: 'stretch' },
   botoesPaisagem: { width: COLUNA_BOTOES, paddingHorizontal: 0, justifyContent: 'center' },
-  botao: { flex: 1 },
+  botao: { flexGrow: 1 },
 });

@@ -1,8 +1,10 @@
-import type { ReactNode } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useRef, type ComponentRef, type ReactNode } from 'react';
+import { Modal, Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import { Button } from './Button';
+import { dialogoNomeado } from './focoDeVolta';
 import { Icon, type IconName } from './Icon';
+import { Text } from './Text';
 import { colors, radius, spacing } from './theme';
 
 export type StatusModalVariant = 'success' | 'error' | 'warning' | 'info';
@@ -41,13 +43,28 @@ export function StatusModal({
   icon,
 }: StatusModalProps) {
   const v = VARIANTS[variant];
+  const resposta = useRef<ComponentRef<typeof View>>(null);
+  // In the browser the focus goes to the answer once the dialog is up, so that Enter
+  // answers it; the phone's reader moves to the dialog by itself.
+  const aoMostrar = () => {
+    if (Platform.OS === 'web') (resposta.current as unknown as HTMLElement | null)?.focus();
+  };
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
+    <Modal
+      visible={visible}
+      transparent
+      animationType="fade"
+      onRequestClose={onClose}
+      onShow={aoMostrar}
+      {...dialogoNomeado(title)}
+    >
       <View style={styles.backdrop}>
         <Pressable
           style={StyleSheet.absoluteFill}
           onPress={onClose}
           accessible={false}
+          // Not a stop for the keyboard: the dialog's focus lands on its first answer.
+          focusable={false}
           testID="status-modal-fundo"
         />
         <View style={styles.card} accessibilityViewIsModal accessibilityRole="alert">
@@ -58,11 +75,20 @@ export function StatusModal({
                 {icon ?? <Icon name={v.icon} size={30} color={colors.surface} />}
               </View>
             </View>
-            <Text style={[styles.title, { color: v.main }]} accessibilityRole="header">
+            <Text
+              variant="heading"
+              style={[styles.centro, { color: v.main }]}
+              accessibilityRole="header"
+            >
               {title}
             </Text>
-            {message ? <Text style={styles.message}>{message}</Text> : null}
+            {message ? (
+              <Text color="textMuted" style={styles.centro}>
+                {message}
+              </Text>
+            ) : null}
             <Button
+              ref={resposta}
               label={confirmLabel}
               onPress={onConfirm ?? onClose}
               style={[styles.full, { backgroundColor: v.main }]}
@@ -72,7 +98,7 @@ export function StatusModal({
                 label={cancelLabel}
                 variant="ghost"
                 onPress={onCancel ?? onClose}
-                style={styles.full}
+                style={[styles.full, styles.segundo]}
               />
             ) : null}
           </View>
@@ -107,7 +133,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  title: { fontSize: 19, fontWeight: '700', textAlign: 'center' },
-  message: { fontSize: 15, color: colors.textMuted, textAlign: 'center', lineHeight: 21 },
+  centro: { textAlign: 'center' },
   full: { alignSelf: 'stretch' },
+  // With the body's gap, 16 points between the two answers.
+  segundo: { marginTop: spacing.lg - spacing.md },
 });

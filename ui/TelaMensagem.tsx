@@ -1,7 +1,8 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { Button } from './Button';
+import { Text } from './Text';
 import { colors, spacing } from './theme';
 
 interface Props {
@@ -18,15 +19,17 @@ interface Props {
 /** A whole screen that only tells something, with at most one way on. */
 export function TelaMensagem({ titulo, mensagem, alerta, acao, children }: Props) {
   return (
-    <View style={styles.root}>
+    <View role="main" style={styles.root}>
       {titulo ? (
-        <Text style={styles.titulo} accessibilityRole="header">
+        <Text variant="title" style={styles.centro} accessibilityRole="header">
           {titulo}
         </Text>
       ) : null}
       {mensagem ? (
         <Text
-          style={titulo ? styles.texto : styles.textoSozinho}
+          variant={titulo ? 'body' : 'heading'}
+          color={titulo ? 'textMuted' : 'text'}
+          style={styles.centro}
           accessibilityRole={alerta ? 'alert' : undefined}
         >
           {mensagem}
@@ -47,8 +50,6 @@ const styles = StyleSheet.create({
     backgroundColor: colors.background,
     gap: spacing.md,
   },
-  titulo: { fontSize: 22, fontWeight: '700', color: colors.text, textAlign: 'center' },
-  texto: { fontSize: 15, color: colors.textMuted, textAlign: 'center', lineHeight: 22 },
-  textoSozinho: { fontSize: 17, color: colors.text, textAlign: 'center', lineHeight: 24 },
+  centro: { textAlign: 'center' },
   botao: { alignSelf: 'stretch', marginTop: spacing.md, backgroundColor: colors.accent },
 });

@@ -9,3 +9,11 @@ export function estadoEscolhido(escolhido: boolean): object {
     ? { 'aria-pressed': escolhido }
     : { accessibilityState: { selected: escolhido }, 'aria-selected': escolhido };
 }
+
+/**
+ * A group the phone's reader reads as one, under this name. The browser gives no name to
+ * an element without a role, so there its texts are read as they stand ("3 Operações").
+ */
+export function grupoLido(rotulo: string): object {
+  return Platform.OS === 'web' ? {} : { accessible: true, accessibilityLabel: rotulo };
+}

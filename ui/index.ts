@@ -7,12 +7,12 @@ export {
   /** @public */ osType,
   radius,
   spacing,
-  type ColorRole,
 } from './theme';
+export { Text, comCodigosInteiros, estiloTexto, useEscalaTexto } from './Text';
 export { Icon, type IconName } from './Icon';
 export { Button } from './Button';
 export { Card, estiloCard } from './Card';
-export { Screen, SeparadorLista, conteudoTela } from './Screen';
+export { AreaPrincipal, ROLAGEM_FOCAVEL, Screen, SeparadorLista, conteudoTela } from './Screen';
 export { Pill } from './Pill';
 export { BADGE_TONES, NetworkIndicator, StatusBadge, TipoOsBadge, type BadgeTone } from './badges';
 export { SyncButton, rotuloSyncButton } from './SyncButton';
@@ -26,5 +26,6 @@ export { SignaturePad } from './SignaturePad';
 export { capitalizarPalavras } from './texto';
 export { useDialogoStatus } from './useDialogoStatus';
 export { estadoEscolhido } from './estadoAcessivel';
+export { FILEIRA_FIGURAS, Figura } from './Figura';
 export { PageOverlayHost } from './PageOverlayHost';
 export { TelaMensagem } from './TelaMensagem';

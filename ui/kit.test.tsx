@@ -44,7 +44,7 @@ describe('type styles and labels', () => {
   it.each([
     ['entrega', 'Entrega', '#DBEAFE', '#1D4ED8'],
     ['troca', 'Troca', '#F3E8FF', '#7E22CE'],
-    ['coleta', 'Retirada', '#FEF9C3', '#A16207'],
+    ['coleta', 'Retirada', '#FEF9C3', '#8F5806'],
   ])('%s is labelled %s on its soft colour', async (tipo, label, soft, texto) => {
     await render(<TipoOsBadge tipo={tipo} />);
     const rotulo = screen.getByText(label);

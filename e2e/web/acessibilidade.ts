@@ -57,13 +57,8 @@ export async function problemasDeAcessibilidade(pagina: Page): Promise<Achado[]>
     } finally {
       axe.teardown();
     }
-    // The colours are the brand's fixed palette (white on the accent green reads at 2.5:1,
-    // some small status texts near 4:1); contrast is the palette owner's call, so axe's
-    // contrast rule is left out here and every other rule applies.
-    const resultado: AxeResults = await axe.run(document, {
-      resultTypes: ['violations'],
-      rules: { 'color-contrast': { enabled: false } },
-    });
+    // Every rule, contrast included: each text must read at 4.5:1 (3:1 when large).
+    const resultado: AxeResults = await axe.run(document, { resultTypes: ['violations'] });
     for (const violacao of resultado.violations) {
       if (violacao.impact !== 'serious' && violacao.impact !== 'critical') continue;
       for (const no of violacao.nodes) {

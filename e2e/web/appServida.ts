@@ -25,7 +25,7 @@ export interface AppServida {
   servidor: RunningServer;
   browser: Browser;
   /** A fresh browser profile: its own origin-private files, IndexedDB and permissions. */
-  novoPerfil(): Promise<BrowserContext>;
+  novoPerfil(janela?: { width: number; height: number }): Promise<BrowserContext>;
   fechar(): Promise<void>;
 }
 
@@ -55,9 +55,9 @@ export async function servirApp(): Promise<AppServida> {
     webDir,
     servidor: rodando,
     browser: aberto,
-    async novoPerfil() {
+    async novoPerfil(janela = JANELA) {
       const perfil = await aberto.newContext({
-        viewport: JANELA,
+        viewport: janela,
         locale: 'pt-BR',
         geolocation: POSICAO,
         permissions: ['geolocation'],

@@ -1,7 +1,7 @@
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
 import { formatDateLabel, hojeIso, resumoTipos, type GrupoColeta } from '@/routes';
-import { Icon, Pill, colors, estiloCard, radius, spacing } from '@/ui';
+import { Icon, Pill, Text, colors, estiloCard, radius, spacing, useEscalaTexto } from '@/ui';
 
 import { chaveGrupo, grupoConcluido, percentualConcluido, rodapeProgresso } from './progresso';
 
@@ -21,6 +21,7 @@ export function ColetaGrupoCard({ grupo, abrindo, onPress }: ColetaGrupoCardProp
   const percentual = percentualConcluido(grupo);
   const corProgresso = concluido ? colors.success : colors.warning;
   const modelo = grupo.caminhao.modelo?.trim();
+  const escala = useEscalaTexto();
 
   return (
     <Pressable
@@ -40,9 +41,9 @@ export function ColetaGrupoCard({ grupo, abrindo, onPress }: ColetaGrupoCardProp
         <View style={styles.icone}>
           <Icon name="truck-outline" size={22} color={colors.brand} />
         </View>
-        <View style={styles.info}>
+        <View style={[styles.info, { flexBasis: LARGURA_INFO * escala }]}>
           <View style={styles.linhaPlaca}>
-            <Text style={styles.placa} numberOfLines={1}>
+            <Text variant="heading" style={styles.placa}>
               {grupo.caminhao.placa}
             </Text>
             <Pill
@@ -51,10 +52,12 @@ export function ColetaGrupoCard({ grupo, abrindo, onPress }: ColetaGrupoCardProp
               color={hoje ? colors.success : colors.textMuted}
             />
           </View>
-          {modelo ? <Text style={styles.modelo}>{modelo}</Text> : null}
-          <Text style={styles.resumo} numberOfLines={2}>
-            {resumoTipos(grupo)}
-          </Text>
+          {modelo ? (
+            <Text variant="caption" color="textMuted">
+              {modelo}
+            </Text>
+          ) : null}
+          <Text variant="captionStrong">{resumoTipos(grupo)}</Text>
         </View>
         <View style={styles.contador}>
           <View
@@ -63,11 +66,11 @@ export function ColetaGrupoCard({ grupo, abrindo, onPress }: ColetaGrupoCardProp
               { backgroundColor: concluido ? colors.successSoft : colors.warningSoft },
             ]}
           >
-            <Text style={[styles.faltantes, { color: corProgresso }]}>
+            <Text variant="heading" style={[styles.faltantes, { color: corProgresso }]}>
               {grupo.operacoesFaltantes}
             </Text>
           </View>
-          <Text style={[styles.rotuloContador, { color: corProgresso }]}>
+          <Text variant="overline" style={{ color: corProgresso }}>
             {concluido ? 'ok' : 'faltam'}
           </Text>
         </View>
@@ -95,11 +98,15 @@ export function ColetaGrupoCard({ grupo, abrindo, onPress }: ColetaGrupoCardProp
         {abrindo ? (
           <>
             <ActivityIndicator size="small" color={colors.brand} aria-hidden />
-            <Text style={[styles.textoRodape, styles.baixando]}>{MSG_BAIXANDO_ROTA}</Text>
+            <Text variant="captionStrong" color="brand" style={styles.textoRodape}>
+              {MSG_BAIXANDO_ROTA}
+            </Text>
           </>
         ) : (
           <>
-            <Text style={styles.textoRodape}>{rodapeProgresso(grupo)}</Text>
+            <Text variant="captionStrong" color="textMuted" style={styles.textoRodape}>
+              {rodapeProgresso(grupo)}
+            </Text>
             <Icon name="chevron-right" size={20} color={colors.textMuted} />
           </>
         )}
@@ -109,6 +116,8 @@ export function ColetaGrupoCard({ grupo, abrindo, onPress }: ColetaGrupoCardProp
 }
 
 const CIRCULO = 44;
+/** The narrowest the card's texts get beside the counter, at the normal text size. */
+const LARGURA_INFO = 120;
 
 const styles = StyleSheet.create({
   card: {
@@ -118,7 +127,8 @@ const styles = StyleSheet.create({
   },
   pressionado: { opacity: 0.96, transform: [{ scale: 0.985 }] },
   abrindo: { opacity: 0.65 },
-  topo: { flexDirection: 'row', alignItems: 'flex-start', gap: spacing.md },
+  // The counter goes under the texts when, at a large text size, they no longer fit beside it.
+  topo: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'flex-start', gap: spacing.md },
   icone: {
     width: CIRCULO,
     height: CIRCULO,
@@ -127,21 +137,19 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  info: { flex: 1, minWidth: 0, gap: spacing.xs },
+  info: { flexGrow: 1, flexShrink: 1, minWidth: 0, gap: spacing.xs },
   linhaPlaca: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: spacing.sm },
-  placa: { fontSize: 17, fontWeight: '800', color: colors.text, flexShrink: 1 },
-  modelo: { fontSize: 13, color: colors.textMuted },
-  resumo: { fontSize: 13, color: colors.text, fontWeight: '600' },
+  placa: { fontWeight: '800', flexShrink: 1 },
   contador: { alignItems: 'center', gap: spacing.xs },
   circulo: {
-    width: CIRCULO,
-    height: CIRCULO,
+    minWidth: CIRCULO,
+    minHeight: CIRCULO,
+    paddingHorizontal: spacing.xs,
     borderRadius: radius.pill,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  faltantes: { fontSize: 17, fontWeight: '800' },
-  rotuloContador: { fontSize: 11, fontWeight: '700', textTransform: 'uppercase' },
+  faltantes: { fontWeight: '800' },
   trilho: {
     height: 8,
     borderRadius: radius.pill,
@@ -155,6 +163,5 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     gap: spacing.sm,
   },
-  baixando: { color: colors.brand },
-  textoRodape: { flex: 1, fontSize: 13, color: colors.textMuted, fontWeight: '600' },
+  textoRodape: { flex: 1 },
 });

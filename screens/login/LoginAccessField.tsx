@@ -1,9 +1,9 @@
 import { useFocusEffect } from 'expo-router';
 import { useCallback, useState } from 'react';
-import { StyleSheet, Text, TextInput, View } from 'react-native';
+import { StyleSheet, TextInput, View } from 'react-native';
 
 import { loadSavedLogins, type AcessoSalvo } from '@/session';
-import { colors, spacing } from '@/ui';
+import { colors, spacing, Text } from '@/ui';
 
 import { campo } from './estilos';
 import { Select } from './Select';
@@ -44,7 +44,9 @@ export function LoginAccessField({ value, onChange, disabled = false }: LoginAcc
     <View style={styles.root}>
       {acessos.length > 0 ? (
         <View style={styles.grupo}>
-          <Text style={campo.rotulo}>Acessos salvos</Text>
+          <Text variant="captionStrong" color="textMuted">
+            Acessos salvos
+          </Text>
           <Select
             value={selecionado}
             onValueChange={escolher}

@@ -1,7 +1,7 @@
 import { Picker } from '@react-native-picker/picker';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { TOUCH_MIN, colors, radius, spacing } from '@/ui';
+import { TOUCH_MIN, colors, estiloTexto, radius, spacing } from '@/ui';
 
 export interface SelectOption {
   value: string;
@@ -66,6 +66,6 @@ const styles = StyleSheet.create({
     color: colors.text,
     backgroundColor: colors.neutralSoft,
     borderWidth: 0,
-    fontSize: 15,
+    ...estiloTexto('body'),
   },
 });

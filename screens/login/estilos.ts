@@ -1,6 +1,6 @@
 import { StyleSheet } from 'react-native';
 
-import { TOUCH_MIN, colors, radius, spacing } from '@/ui';
+import { TOUCH_MIN, colors, estiloTexto, radius, spacing } from '@/ui';
 
 /** The text fields of the sign-in form: a brand border on white while focused. */
 export const campo = StyleSheet.create({
@@ -11,9 +11,8 @@ export const campo = StyleSheet.create({
     borderColor: colors.neutralSoft,
     backgroundColor: colors.neutralSoft,
     paddingHorizontal: spacing.lg,
-    fontSize: 16,
+    ...estiloTexto('body'),
     color: colors.text,
   },
   focado: { borderColor: colors.brand, backgroundColor: colors.surface },
-  rotulo: { fontSize: 13, fontWeight: '700', color: colors.textMuted },
 });

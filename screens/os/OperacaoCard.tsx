@@ -1,4 +1,4 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { RegistroOs } from '@/db';
 import type { Cacamba, OrdemServico } from '@/routes';
@@ -6,10 +6,13 @@ import {
   Icon,
   StatusBadge,
   TOUCH_MIN,
+  Text,
   TipoOsBadge,
   abrirNavegacao,
   colors,
+  comCodigosInteiros,
   formatOsNumero,
+  useEscalaTexto,
   Card,
   getOsTypeStyle,
   radius,
@@ -50,6 +53,7 @@ export function OperacaoCard({
   const rodape = rodapeCard(registro, somenteLeitura);
   const chip = textoCacamba(operacao, registro, cacambas);
   const status = registro ? STATUS_CARD[registro.status] : undefined;
+  const escala = useEscalaTexto();
 
   return (
     <Card style={[styles.card, feito && styles.cardFeito]} testID={`operacao-${operacao.id}`}>
@@ -61,12 +65,14 @@ export function OperacaoCard({
           accessibilityState={{ disabled: desabilitado }}
           style={({ pressed }) => [
             styles.principal,
-            desabilitado ? styles.esmaecido : pressed ? styles.pressionado : null,
+            { flexBasis: LARGURA_PRINCIPAL * escala },
+            // A card that cannot be opened is not dimmed: its status is what the driver reads.
+            !desabilitado && pressed ? styles.pressionado : null,
           ]}
         >
           <View style={styles.topo}>
             <TipoOsBadge tipo={operacao.tipo} />
-            <Text style={styles.numero} numberOfLines={1}>
+            <Text variant="captionStrong" color="textMuted" style={styles.numero}>
               {numero}
             </Text>
             {status ? <StatusBadge label={status.label} tone={status.tone} /> : null}
@@ -77,24 +83,32 @@ export function OperacaoCard({
             <View style={[styles.iconeTipo, { backgroundColor: cores.soft }]}>
               <Icon name={iconeTipo(operacao.tipo)} size={22} color={cores.main} />
             </View>
-            <View style={styles.textos}>
-              <Text style={styles.cliente} numberOfLines={1}>
+            <View style={[styles.textos, { flexBasis: LARGURA_TEXTOS * escala }]}>
+              <Text variant="bodyStrong" clampLines={1}>
                 {operacao.clienteNome}
               </Text>
-              <Text style={styles.endereco} numberOfLines={2}>
-                {operacao.endereco}
+              <Text variant="caption" color="textMuted" clampLines={2}>
+                {comCodigosInteiros(operacao.endereco)}
               </Text>
               {chip ? (
                 <View style={styles.chip}>
-                  <Icon name="cube-outline" size={14} color={cores.text} />
-                  <Text style={[styles.chipTexto, { color: cores.text }]}>{chip}</Text>
+                  <Icon name="cube-outline" size={16} color={cores.text} />
+                  <Text variant="captionStrong" style={[styles.chipTexto, { color: cores.text }]}>
+                    {comCodigosInteiros(chip)}
+                  </Text>
                 </View>
               ) : null}
             </View>
           </View>
 
           <View style={styles.rodape}>
-            <Text style={[styles.rodapeTexto, !desabilitado && styles.rodapeAtivo]}>{rodape}</Text>
+            <Text
+              variant="captionStrong"
+              color={desabilitado ? 'textMuted' : 'brand'}
+              style={styles.rodapeTexto}
+            >
+              {rodape}
+            </Text>
             {desabilitado ? null : <Icon name="chevron-right" size={18} color={colors.brand} />}
           </View>
         </Pressable>
@@ -120,12 +134,18 @@ export function OperacaoCard({
           style={({ pressed }) => [styles.reverter, pressed && styles.pressionado]}
         >
           <Icon name="undo" size={18} color={colors.danger} />
-          <Text style={styles.reverterTexto}>Reverter registro</Text>
+          <Text variant="label" color="danger" style={styles.reverterTexto}>
+            Reverter registro
+          </Text>
         </Pressable>
       ) : null}
     </Card>
   );
 }
+
+/** The narrowest the card's pressable part and its texts get, at the normal text size. */
+const LARGURA_PRINCIPAL = 180;
+const LARGURA_TEXTOS = 120;
 
 const styles = StyleSheet.create({
   card: {
@@ -133,13 +153,14 @@ const styles = StyleSheet.create({
     gap: spacing.md,
   },
   cardFeito: { backgroundColor: colors.successSoft, borderColor: colors.success },
-  linha: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
-  principal: { flex: 1, gap: spacing.md },
-  esmaecido: { opacity: 0.72 },
+  // At a large text size the map button goes under the card's texts, and the type icon
+  // above them, so that the name and address keep a line's width.
+  linha: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: spacing.md },
+  principal: { flexGrow: 1, flexShrink: 1, gap: spacing.md },
   pressionado: { opacity: 0.84 },
   topo: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: spacing.sm },
-  numero: { fontSize: 13, fontWeight: '700', color: colors.textMuted, flexShrink: 1 },
-  corpo: { flexDirection: 'row', gap: spacing.md },
+  numero: { flexShrink: 1 },
+  corpo: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.md },
   iconeTipo: {
     width: TOUCH_MIN,
     height: TOUCH_MIN,
@@ -147,9 +168,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  textos: { flex: 1, gap: spacing.xs },
-  cliente: { fontSize: 16, fontWeight: '700', color: colors.text },
-  endereco: { fontSize: 13, color: colors.textMuted },
+  textos: { flexGrow: 1, flexShrink: 1, gap: spacing.xs },
   chip: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -162,10 +181,9 @@ const styles = StyleSheet.create({
     marginTop: spacing.xs,
     maxWidth: '100%',
   },
-  chipTexto: { fontSize: 12, fontWeight: '700', flexShrink: 1 },
+  chipTexto: { flexShrink: 1 },
   rodape: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
-  rodapeTexto: { fontSize: 13, fontWeight: '600', color: colors.textMuted },
-  rodapeAtivo: { color: colors.brand },
+  rodapeTexto: { flexShrink: 1 },
   mapa: {
     width: TOUCH_MIN,
     height: TOUCH_MIN,
@@ -184,5 +202,5 @@ const styles = StyleSheet.create({
     backgroundColor: colors.dangerSoft,
     paddingHorizontal: spacing.lg,
   },
-  reverterTexto: { fontSize: 14, fontWeight: '700', color: colors.danger },
+  reverterTexto: { flexShrink: 1, textAlign: 'center' },
 });

@@ -1,6 +1,6 @@
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { Image, StyleSheet, View } from 'react-native';
 
-import { colors } from '@/ui';
+import { Text, colors } from '@/ui';
 
 /** The badge's letter: the name's first character in upper case, "?" without a name. */
 export function inicialDoNome(nome: unknown): string {
@@ -29,7 +29,7 @@ export function Avatar({ nome, foto, tamanho }: AvatarProps) {
   }
   return (
     <View style={[styles.badge, forma]} testID="avatar-inicial">
-      <Text style={[styles.letra, { fontSize: Math.round(tamanho * 0.42) }]}>
+      <Text variant={tamanho >= 64 ? 'avatar' : 'heading'} color="surface">
         {inicialDoNome(nome)}
       </Text>
     </View>
@@ -39,5 +39,4 @@ export function Avatar({ nome, foto, tamanho }: AvatarProps) {
 const styles = StyleSheet.create({
   foto: { backgroundColor: colors.neutralSoft },
   badge: { backgroundColor: colors.brand, alignItems: 'center', justifyContent: 'center' },
-  letra: { color: colors.surface, fontWeight: '700' },
 });

@@ -1,10 +1,17 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { OrdemServico } from '@/routes';
-import { TOUCH_MIN, TipoOsBadge, abrirNavegacao, formatOsNumero, spacing } from '@/ui';
+import {
+  TOUCH_MIN,
+  Text,
+  TipoOsBadge,
+  abrirNavegacao,
+  comCodigosInteiros,
+  formatOsNumero,
+  spacing,
+} from '@/ui';
 
 import { Caixa } from './Caixa';
-import { CORES_REGISTRO as CORES } from './cores';
 
 /** The work order the form records: its type, number, client, address and a map link. */
 export function CabecalhoOrdem({ ordem }: { ordem: OrdemServico }) {
@@ -12,17 +19,23 @@ export function CabecalhoOrdem({ ordem }: { ordem: OrdemServico }) {
     <Caixa>
       <View style={styles.linha}>
         <TipoOsBadge tipo={ordem.tipo} />
-        <Text style={styles.numero}>{formatOsNumero(ordem.numeroOs, ordem.id)}</Text>
+        <Text variant="bodyStrong">{formatOsNumero(ordem.numeroOs, ordem.id)}</Text>
       </View>
-      <Text style={styles.cliente}>{ordem.clienteNome}</Text>
-      <Text style={styles.endereco}>{ordem.endereco}</Text>
+      <Text variant="heading" style={styles.cliente}>
+        {ordem.clienteNome}
+      </Text>
+      <Text variant="caption" color="textMuted">
+        {comCodigosInteiros(ordem.endereco)}
+      </Text>
       <Pressable
         onPress={() => void abrirNavegacao(ordem.latitude, ordem.longitude, ordem.endereco)}
         accessibilityRole="link"
         accessibilityLabel="Abrir no mapa"
         style={styles.mapa}
       >
-        <Text style={styles.mapaTexto}>Abrir no mapa</Text>
+        <Text variant="label" color="brand">
+          Abrir no mapa
+        </Text>
       </Pressable>
     </Caixa>
   );
@@ -30,9 +43,6 @@ export function CabecalhoOrdem({ ordem }: { ordem: OrdemServico }) {
 
 const styles = StyleSheet.create({
   linha: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, flexWrap: 'wrap' },
-  numero: { fontSize: 15, fontWeight: '700', color: CORES.texto },
-  cliente: { fontSize: 17, fontWeight: '700', color: CORES.texto, marginTop: spacing.xs },
-  endereco: { fontSize: 14, color: CORES.textoSuave },
+  cliente: { marginTop: spacing.xs },
   mapa: { minHeight: TOUCH_MIN, justifyContent: 'center', alignSelf: 'flex-start' },
-  mapaTexto: { fontSize: 15, fontWeight: '700', color: CORES.link },
 });

@@ -1,7 +1,8 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { CORES_REGISTRO as CORES } from './cores';
+import { Text, comCodigosInteiros } from '@/ui';
+
 import { estilosRegistro } from './estilos';
 
 export function Caixa({ children, style }: { children: ReactNode; style?: StyleProp<ViewStyle> }) {
@@ -12,12 +13,10 @@ export function Caixa({ children, style }: { children: ReactNode; style?: StyleP
 export function Info({ titulo, valor }: { titulo: string; valor: string }) {
   return (
     <Caixa>
-      <Text style={estilosRegistro.rotulo}>{titulo}</Text>
-      <Text style={styles.valor}>{valor}</Text>
+      <Text variant="captionStrong" color="textMuted">
+        {titulo}
+      </Text>
+      <Text variant="bodyStrong">{comCodigosInteiros(valor)}</Text>
     </Caixa>
   );
 }
-
-const styles = StyleSheet.create({
-  valor: { fontSize: 16, fontWeight: '700', color: CORES.texto },
-});

@@ -1,19 +1,19 @@
 import type { ReactNode } from 'react';
-import {
-  Pressable,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-  type KeyboardTypeOptions,
-} from 'react-native';
+import { Pressable, StyleSheet, TextInput, View, type KeyboardTypeOptions } from 'react-native';
 
 import type { PesoUnidade } from '@/db';
-import { TOUCH_MIN, estadoEscolhido, radius, spacing } from '@/ui';
+import {
+  TOUCH_MIN,
+  Text,
+  colors,
+  estadoEscolhido,
+  estiloTexto,
+  radius,
+  spacing,
+  useEscalaTexto,
+} from '@/ui';
 
 import { Caixa } from './Caixa';
-import { CORES_REGISTRO as CORES } from './cores';
-import { estilosRegistro } from './estilos';
 import { MTR_MAX_CARACTERES, UNIDADES_PESO, limitarTexto } from './regras';
 
 interface CamposColetaProps {
@@ -69,7 +69,7 @@ function SeletorUnidade({
             {...estadoEscolhido(escolhida)}
             style={[styles.unidade, escolhida && styles.unidadeEscolhida]}
           >
-            <Text style={[styles.unidadeTexto, escolhida && styles.unidadeTextoEscolhida]}>
+            <Text variant="label" color={escolhida ? 'surface' : 'text'}>
               {u.rotulo}
             </Text>
           </Pressable>
@@ -96,21 +96,25 @@ function CampoOpcional({
   children?: ReactNode;
 }) {
   return (
-    <View style={styles.campo}>
-      <Text style={estilosRegistro.rotulo}>{rotulo}</Text>
+    <View style={[styles.campo, { flexBasis: LARGURA_CAMPO * useEscalaTexto() }]}>
+      <Text variant="captionStrong" color="textMuted">
+        {rotulo}
+      </Text>
       <TextInput
         value={valor}
         // A pasted text is cut as well, whatever the keyboard lets through.
         onChangeText={(texto) => aoMudar(maximo ? limitarTexto(texto, maximo) : texto)}
         maxLength={maximo}
         placeholder="Opcional"
-        placeholderTextColor={CORES.textoSuave}
+        placeholderTextColor={colors.textMuted}
         keyboardType={teclado}
         accessibilityLabel={rotulo}
         style={styles.entrada}
       />
       {maximo ? (
         <Text
+          variant="caption"
+          color="textMuted"
           style={styles.contagem}
           accessibilityLabel={`${valor.length} de ${maximo} caracteres`}
         >{`${valor.length}/${maximo}`}</Text>
@@ -120,31 +124,33 @@ function CampoOpcional({
   );
 }
 
+/** The narrowest a field gets beside the other at the normal text size; it widens with the text. */
+const LARGURA_CAMPO = 140;
+
 const styles = StyleSheet.create({
-  campos: { flexDirection: 'row', gap: spacing.md },
-  campo: { flex: 1, gap: spacing.xs },
+  // The two fields stand side by side while they fit, and one over the other when not.
+  campos: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.md },
+  campo: { flexGrow: 1, flexShrink: 1, gap: spacing.xs },
   entrada: {
     minHeight: TOUCH_MIN,
     borderWidth: 1,
-    borderColor: CORES.bordaCaixa,
+    borderColor: colors.frame,
     borderRadius: radius.sm,
     paddingHorizontal: spacing.md,
-    fontSize: 16,
-    color: CORES.texto,
-    backgroundColor: CORES.caixa,
+    ...estiloTexto('body'),
+    color: colors.text,
+    backgroundColor: colors.surface,
   },
-  contagem: { fontSize: 12, color: CORES.textoSuave, textAlign: 'right' },
+  contagem: { textAlign: 'right' },
   unidades: { flexDirection: 'row', gap: spacing.xs },
   unidade: {
     flex: 1,
     minHeight: TOUCH_MIN,
     borderWidth: 1,
-    borderColor: CORES.bordaCaixa,
+    borderColor: colors.frame,
     borderRadius: radius.sm,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  unidadeEscolhida: { backgroundColor: CORES.destaque, borderColor: CORES.destaque },
-  unidadeTexto: { fontSize: 13, fontWeight: '700', color: CORES.texto },
-  unidadeTextoEscolhida: { color: CORES.sobreDestaque },
+  unidadeEscolhida: { backgroundColor: colors.accent, borderColor: colors.accent },
 });

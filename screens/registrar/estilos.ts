@@ -1,18 +1,15 @@
 import { StyleSheet } from 'react-native';
 
-import { radius, spacing } from '@/ui';
+import { colors, radius, spacing } from '@/ui';
 
-import { CORES_REGISTRO as CORES } from './cores';
-
-/** What the form's sections share: white boxes with a thin frame and their labels. */
+/** What the form's sections share: white boxes with a thin frame. */
 export const estilosRegistro = StyleSheet.create({
   caixa: {
-    backgroundColor: CORES.caixa,
+    backgroundColor: colors.surface,
     borderWidth: StyleSheet.hairlineWidth,
-    borderColor: CORES.bordaCaixa,
+    borderColor: colors.frame,
     borderRadius: radius.md,
     padding: spacing.lg,
     gap: spacing.xs,
   },
-  rotulo: { fontSize: 13, fontWeight: '700', color: CORES.textoSuave },
 });

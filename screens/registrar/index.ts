@@ -1,7 +1,6 @@
 export { CabecalhoOrdem } from './CabecalhoOrdem';
 export { Caixa, Info } from './Caixa';
 export { CamposColeta } from './CamposColeta';
-export { CORES_REGISTRO } from './cores';
 export {
   codigoCacambaRetirar,
   pedeCacambaDeixar,

@@ -1,5 +1,5 @@
 import { memo } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
 import type { ResumoRegistro } from '@/db';
 import {
@@ -12,6 +12,8 @@ import {
   getOsTypeStyle,
   radius,
   spacing,
+  Text,
+  comCodigosInteiros,
 } from '@/ui';
 
 import { STATUS_SINCRONIZACAO, rotuloEnvio } from './regras';
@@ -38,17 +40,19 @@ function RegistroCardBase({ registro, online, ocupado, onEnviar, onReverter }: R
           <Icon name="clipboard-check-outline" size={22} color={cores.text} />
         </View>
         <View style={styles.textos}>
-          <Text style={styles.cliente} numberOfLines={1}>
-            {registro.clienteNome}
-          </Text>
-          <Text style={styles.detalhe} numberOfLines={1}>
-            {`${registro.placa} · ${registro.data}`}
+          <Text variant="bodyStrong">{registro.clienteNome}</Text>
+          <Text variant="caption" color="textMuted">
+            {comCodigosInteiros(`${registro.placa} · ${registro.data}`)}
           </Text>
         </View>
         <StatusBadge label={status.label} tone={status.tone} />
       </View>
       <TipoOsBadge tipo={registro.tipo} />
-      {registro.erroMsg ? <Text style={styles.erro}>{registro.erroMsg}</Text> : null}
+      {registro.erroMsg ? (
+        <Text variant="caption" color="danger">
+          {registro.erroMsg}
+        </Text>
+      ) : null}
       {envio ? (
         <View style={styles.acoes}>
           <Pressable
@@ -72,7 +76,7 @@ function RegistroCardBase({ registro, online, ocupado, onEnviar, onReverter }: R
                 color={online ? colors.brand : colors.warning}
               />
             )}
-            <Text style={styles.acaoEnviarTexto} numberOfLines={2}>
+            <Text variant="label" color="brand" style={styles.acaoEnviarTexto}>
               {envio}
             </Text>
           </Pressable>
@@ -89,7 +93,7 @@ function RegistroCardBase({ registro, online, ocupado, onEnviar, onReverter }: R
             ]}
           >
             <Icon name="undo" size={18} color={colors.danger} />
-            <Text style={styles.acaoReverterTexto} numberOfLines={1}>
+            <Text variant="label" color="danger" style={styles.acaoReverterTexto}>
               Reverter
             </Text>
           </Pressable>
@@ -127,7 +131,7 @@ const styles = StyleSheet.create({
     padding: spacing.lg,
     gap: spacing.sm,
   },
-  cabeca: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
+  cabeca: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: spacing.md },
   icone: {
     width: TOUCH_MIN - spacing.sm,
     height: TOUCH_MIN - spacing.sm,
@@ -135,13 +139,11 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  textos: { flex: 1, gap: 2 },
-  cliente: { fontSize: 15, fontWeight: '700', color: colors.text },
-  detalhe: { fontSize: 13, color: colors.textMuted },
-  erro: { fontSize: 13, color: colors.danger },
-  acoes: { flexDirection: 'row', gap: spacing.sm, marginTop: spacing.xs },
+  textos: { flexGrow: 1, flexShrink: 1, flexBasis: 160, gap: 2 },
+  acoes: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm, marginTop: spacing.xs },
   acao: {
-    flex: 1,
+    flexGrow: 1,
+    flexBasis: 140,
     minHeight: TOUCH_MIN,
     flexDirection: 'row',
     alignItems: 'center',
@@ -152,15 +154,9 @@ const styles = StyleSheet.create({
   },
   acaoEnviar: { backgroundColor: colors.brandLight },
   // "Tentar novamente" does not fit half a phone's width on one line: it wraps, never cut.
-  acaoEnviarTexto: {
-    fontSize: 14,
-    fontWeight: '700',
-    color: colors.brand,
-    flexShrink: 1,
-    textAlign: 'center',
-  },
+  acaoEnviarTexto: { flexShrink: 1, textAlign: 'center' },
   acaoReverter: { backgroundColor: colors.dangerSoft },
-  acaoReverterTexto: { fontSize: 14, fontWeight: '700', color: colors.danger, flexShrink: 1 },
+  acaoReverterTexto: { flexShrink: 1 },
   esmaecido: { opacity: 0.52 },
   pressionado: { opacity: 0.84 },
 });
