@@ -48,6 +48,9 @@ function auditar(url: string, perfil: string): Promise<Auditoria> {
         `--chrome-flags=${flags}`,
         '--only-categories=accessibility',
         '--disable-storage-reset',
+        // The page keeps its notice stream open, so the network never goes quiet: without a
+        // bound Lighthouse waits out its own 45 s before it audits what is drawn long since.
+        '--max-wait-for-load=10000',
         '--output=json',
         '--output-path=stdout',
         '--quiet',
