@@ -4,6 +4,7 @@ import { recuperarSincronizacoesInterrompidas } from '../db';
 import { platform } from '../platform';
 import { useNetwork } from './network';
 import { sincronizarPendentesComArrendamento } from './passeExclusivo';
+import { registrosEmEnvio } from './upload';
 import { useSync } from './SyncProvider';
 
 export const INTERVALO_SINCRONIZACAO_AUTOMATICA_MS = 30000;
@@ -32,7 +33,9 @@ export function AutoSync(): null {
         });
     };
 
-    recuperarSincronizacoesInterrompidas().catch(() => undefined);
+    // A record whose attempt is still under way here stays "sincronizando" until it ends: a
+    // network that flickers meanwhile has not interrupted it.
+    recuperarSincronizacoesInterrompidas(registrosEmEnvio).catch(() => undefined);
     if (online && ultimoOnline.current !== true) passe();
     ultimoOnline.current = online;
     const timer = setInterval(() => {
