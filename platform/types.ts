@@ -398,6 +398,13 @@ export interface WebAppPort {
   requestPersistentStorage(): Promise<boolean>;
   /** Whether the storage is persistent; null when the browser cannot tell. */
   persistentStorage(): Promise<boolean | null>;
+  /**
+   * Whether this browser held the database file `name` before, by a mark kept apart from the
+   * databases, where an eviction of the databases leaves it; null when it cannot tell.
+   */
+  heldDatabase(name: string): boolean | null;
+  /** Sets the mark `heldDatabase` reads. */
+  markDatabaseHeld(name: string): void;
 }
 
 export interface Platform {

@@ -2,7 +2,7 @@ import { useFocusEffect } from 'expo-router';
 import { useCallback, useRef, useState } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 
-import type { ResumoRegistro } from '@/db';
+import { consumirBancoApagado, getDbContext, type ResumoRegistro } from '@/db';
 import { platform } from '@/platform';
 import { ReversaoNaoFeita, useNetwork, useSync, useUltimoEnvio } from '@/sync';
 import {
@@ -17,8 +17,10 @@ import {
   spacing,
 } from '@/ui';
 
+import { MSG_ARMAZENAMENTO_NAO_PERSISTENTE } from './PerfilScreen';
 import { useRecarregarComRegistros } from './registrosAlterados';
 import {
+  MSG_DADOS_APAGADOS_PELO_NAVEGADOR,
   RegistroCard,
   mensagemTotais,
   subtituloConexao,
@@ -44,6 +46,8 @@ export function SincronizarScreen() {
   // Cards whose own action is under way, so a second tap cannot start it again.
   const [ocupados, setOcupados] = useState<ReadonlySet<string>>(() => new Set());
   const enviandoTudo = useRef(false);
+
+  const { garantido, apagados } = useVerdadeDoArmazenamento();
 
   useFocusEffect(
     useCallback(() => {
@@ -150,12 +154,15 @@ export function SincronizarScreen() {
     />
   );
 
+  const subtitulo = subtituloConexao(online, garantido);
   const cabecalho = (
     <View style={styles.cabecalho}>
       <View style={styles.cabecalhoLinha}>
         <View style={styles.cabecalhoTextos}>
           <Text style={styles.titulo}>{tituloPendentes(totalPendentes)}</Text>
-          <Text style={styles.subtitulo}>{subtituloConexao(online)}</Text>
+          {subtitulo ? <Text style={styles.subtitulo}>{subtitulo}</Text> : null}
+          {garantido ? null : <Text style={styles.aviso}>{MSG_ARMAZENAMENTO_NAO_PERSISTENTE}</Text>}
+          {apagados ? <Text style={styles.aviso}>{MSG_DADOS_APAGADOS_PELO_NAVEGADOR}</Text> : null}
           {ultimoEnvio ? (
             <Text style={styles.subtitulo}>{textoUltimoEnvio(ultimoEnvio)}</Text>
           ) : null}
@@ -187,6 +194,39 @@ export function SincronizarScreen() {
   );
 }
 
+/**
+ * Whether the storage is kept for good (the phone; a browser while it grants persistent
+ * storage), read at each focus, and whether the browser cleared this driver's database
+ * before this run: told at the first visit after it, and not again.
+ */
+function useVerdadeDoArmazenamento(): { garantido: boolean; apagados: boolean } {
+  const [garantido, setGarantido] = useState(() => !platform().webApp);
+  const [apagados, setApagados] = useState(false);
+  useFocusEffect(
+    useCallback(() => {
+      let vivo = true;
+      const webApp = platform().webApp;
+      if (webApp) {
+        webApp
+          .persistentStorage()
+          .then((persistente) => {
+            if (vivo) setGarantido(persistente === true);
+          })
+          .catch(() => undefined);
+      }
+      getDbContext()
+        .then(({ motoristaId }) => {
+          if (vivo && consumirBancoApagado(motoristaId)) setApagados(true);
+        })
+        .catch(() => undefined);
+      return () => {
+        vivo = false;
+      };
+    }, []),
+  );
+  return { garantido, apagados };
+}
+
 function Vazio() {
   return (
     <View style={styles.vazio}>
@@ -205,6 +245,7 @@ const styles = StyleSheet.create({
   cabecalhoTextos: { flex: 1, gap: spacing.xs },
   titulo: { fontSize: 22, fontWeight: '800', color: colors.text },
   subtitulo: { fontSize: 14, color: colors.textMuted },
+  aviso: { fontSize: 14, fontWeight: '600', color: colors.text },
   vazio: { alignItems: 'center', gap: spacing.sm, paddingVertical: spacing.xxl * 2 },
   vazioIcone: {
     width: 80,

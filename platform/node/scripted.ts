@@ -408,4 +408,10 @@ export class ScriptedWebApp implements WebAppPort {
     return this.grantPersistence;
   }
   persistentStorage = async () => this.persisted;
+  /** The marks of the databases this browser held; an eviction of the databases keeps them. */
+  heldDatabases = new Set<string>();
+  heldDatabase = (name: string) => this.heldDatabases.has(name);
+  markDatabaseHeld(name: string): void {
+    this.heldDatabases.add(name);
+  }
 }

@@ -51,6 +51,22 @@ function watchServiceWorker(announce: (waiting: ServiceWorker) => void): void {
     });
 }
 
+/**
+ * The database files this browser held, in the page's local storage: not the databases'
+ * own storage (the origin-private file system), so an eviction of those leaves it. Names of
+ * files only; nothing of their content.
+ */
+const HELD_DATABASES_KEY = 'tarvimo_bancos_conhecidos';
+
+function readHeldDatabases(): string[] | null {
+  try {
+    const parsed: unknown = JSON.parse(localStorage.getItem(HELD_DATABASES_KEY) ?? '[]');
+    return Array.isArray(parsed) ? parsed.filter((n): n is string => typeof n === 'string') : [];
+  } catch {
+    return null;
+  }
+}
+
 export function createWebApp(): WebAppPort {
   const listeners = new Set<() => void>();
   let waiting: ServiceWorker | null = null;
@@ -89,6 +105,19 @@ export function createWebApp(): WebAppPort {
         return await navigator.storage.persist();
       } catch {
         return false;
+      }
+    },
+    heldDatabase(name) {
+      const marks = readHeldDatabases();
+      return marks ? marks.includes(name) : null;
+    },
+    markDatabaseHeld(name) {
+      const marks = readHeldDatabases();
+      if (!marks || marks.includes(name)) return;
+      try {
+        localStorage.setItem(HELD_DATABASES_KEY, JSON.stringify([...marks, name]));
+      } catch {
+        // Without the mark a later eviction goes untold; nothing else depends on it.
       }
     },
     async persistentStorage() {

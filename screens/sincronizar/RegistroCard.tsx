@@ -14,7 +14,7 @@ import {
   spacing,
 } from '@/ui';
 
-import { STATUS_SINCRONIZACAO, rotuloEnvio } from './regras';
+import { STATUS_SINCRONIZACAO, estadoDoCartao, rotuloEnvio } from './regras';
 
 export interface RegistroCardProps {
   registro: ResumoRegistro;
@@ -27,8 +27,9 @@ export interface RegistroCardProps {
 
 function RegistroCardBase({ registro, online, ocupado, onEnviar, onReverter }: RegistroCardProps) {
   const cores = getOsTypeStyle(registro.tipo);
-  const status = STATUS_SINCRONIZACAO[registro.status];
-  const envio = rotuloEnvio(registro.status);
+  const estado = estadoDoCartao(registro);
+  const status = STATUS_SINCRONIZACAO[estado.status];
+  const envio = rotuloEnvio(estado.status);
   const podeEnviar = online && !ocupado;
 
   return (
@@ -48,7 +49,7 @@ function RegistroCardBase({ registro, online, ocupado, onEnviar, onReverter }: R
         <StatusBadge label={status.label} tone={status.tone} />
       </View>
       <TipoOsBadge tipo={registro.tipo} />
-      {registro.erroMsg ? <Text style={styles.erro}>{registro.erroMsg}</Text> : null}
+      {estado.erroMsg ? <Text style={styles.erro}>{estado.erroMsg}</Text> : null}
       {envio ? (
         <View style={styles.acoes}>
           <Pressable
