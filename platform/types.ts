@@ -394,6 +394,13 @@ export interface WebAppPort {
   onUpdateReady(listener: () => void): () => void;
   /** Hands the page to the waiting build, which reloads it; nothing when none waits. */
   applyUpdate(): void;
+  /**
+   * Calls `listener` once a part of the page's build could not be loaded (a newer build
+   * replaced it); returns the unsubscribe.
+   */
+  onStaleBuild(listener: () => void): () => void;
+  /** Starts the page afresh on the newest build: the waiting one if any, else a reload. */
+  reload(): void;
   /** Asks the browser not to clear this origin's storage under pressure; true when granted. */
   requestPersistentStorage(): Promise<boolean>;
   /** Whether the storage is persistent; null when the browser cannot tell. */
