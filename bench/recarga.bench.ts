@@ -17,6 +17,8 @@
  * the cut to the record's arrival is measured, five times each (median, lowest, highest).
  *
  *   TARVIMO_BENCH_CASOS=arrendamento         only the lease cases (ciclos: only the cycles)
+ *   TARVIMO_BENCH_CORTES=recarga             only these cuts (recarga, navegador morto,
+ *                                            saída e entrada)
  */
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -39,6 +41,9 @@ import { cartaoOs, entrar, fotografar, responderDialogo, tocar, titulo } from '.
 const CICLOS = Number(process.env.TARVIMO_BENCH_CICLOS ?? 9);
 const CASOS = (process.env.TARVIMO_BENCH_CASOS ?? 'ciclos,arrendamento').split(',');
 const RODADAS_ARRENDAMENTO = 5;
+const CORTES = (
+  process.env.TARVIMO_BENCH_CORTES ?? 'recarga,navegador morto,saída e entrada'
+).split(',');
 const RAIZ_APP = process.env.TARVIMO_BENCH_RAIZ ?? RAIZ;
 
 const FLAGS = [
@@ -251,6 +256,7 @@ async function arrendamento(): Promise<void> {
     await titulo(nav.pagina, 'Entrar').waitFor();
     await entrar(nav.pagina, servidor.acessos[0]);
     for (const [caso, cortar] of Object.entries(cortes)) {
+      if (!CORTES.includes(caso)) continue;
       const tempos: number[] = [];
       for (let i = 0; i < RODADAS_ARRENDAMENTO; i++) {
         const cliente = `Bancada arrendamento ${caso} ${i + 1}`;
@@ -260,7 +266,7 @@ async function arrendamento(): Promise<void> {
           acao: 'reter',
         });
         await abrirOperacoes(nav.pagina, url);
-        const pedido = esperarPedido(nav.pagina, osId);
+        const pedido = nav.pagina.waitForRequest((r) => ehUpload(r, osId), { timeout: 300_000 });
         await registrar(nav.pagina, cliente);
         await pedido;
         const inicio = Date.now();
@@ -270,7 +276,9 @@ async function arrendamento(): Promise<void> {
           await new Promise((r) => setTimeout(r, 250));
         }
         tempos.push((Date.now() - inicio) / 1000);
-        // The next round starts from home, wherever the cut left the page.
+        // The next round starts from home, wherever the cut left the page, once the pass
+        // that sent the record has ended.
+        await nav.pagina.waitForTimeout(3000);
         await nav.pagina.goto(url);
         await titulo(nav.pagina, 'Início').waitFor();
       }

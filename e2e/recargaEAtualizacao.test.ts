@@ -110,7 +110,9 @@ noNavegador('recargas, versões novas e abas', () => {
       let texto = readFileSync(arquivo, 'utf8');
       for (const [antigo, novo] of nomes) texto = texto.split(antigo).join(novo);
       if (arquivo.endsWith('index.html')) {
-        texto = texto.replace('</head>', `<meta name="versao" content="${versao}" />\n</head>`);
+        texto = texto
+          .replace(/<meta name="versao"[^>]*>\n?/, '')
+          .replace('</head>', `<meta name="versao" content="${versao}" />\n</head>`);
       }
       writeFileSync(arquivo, texto);
     }
