@@ -40,6 +40,13 @@ function outroRuntime(plataforma: Platform): typeof import('./index') {
   return modulo!;
 }
 
+async function aguardarStatus(idLocal: string, status: string): Promise<void> {
+  for (const limite = Date.now() + 5000; (await buscar(idLocal)).status !== status; ) {
+    if (Date.now() > limite) throw new Error(`${idLocal} não chegou a ${status}`);
+    await new Promise((r) => setTimeout(r, 10));
+  }
+}
+
 const donoDoArrendamento = async () =>
   (await (await getDb()).getFirstAsync<{ dono: string }>('SELECT dono FROM arrendamento_envio'))
     ?.dono ?? null;
@@ -118,6 +125,23 @@ describe('upload lease left behind', () => {
     expect(await sincronizarPendentesComArrendamento()).toBe('concluido');
     expect((await buscar(segundo.idLocal)).status).toBe('sincronizado');
     expect((await buscar(primeiro.idLocal)).status).toBe('sincronizando');
+  });
+
+  it('is left to the next pass once the stack that started a pass is gone, its upload still on its way', async () => {
+    const [primeiro, segundo] = [await salvarRegistro(), await salvarRegistro()];
+    await falharUploads(servidor, { acao: 'atrasar', ms: 1500, vezes: 1 });
+    const fimDaPilha = new AbortController();
+    const cortado = sincronizarPendentesComArrendamento({ sinal: fimDaPilha.signal });
+    await aguardarStatus(primeiro.idLocal, 'sincronizando');
+    // Sign-out and the same driver's sign-in while the first upload waits for its answer.
+    fimDaPilha.abort();
+    await clearSession();
+    expect(await entrar(servidor, 0)).toBe(motorista);
+
+    expect(await sincronizarPendentesComArrendamento()).toBe('concluido');
+    expect((await buscar(segundo.idLocal)).status).toBe('sincronizado');
+    expect(await cortado).toBe('interrompido');
+    expect((await buscar(primeiro.idLocal)).tentativas).toBe(1);
   });
 
   it('is not taken for a pass with nothing due', async () => {

@@ -69,6 +69,12 @@ export interface OpcoesPasse {
   recuperarInterrompidos?: boolean;
   /** A background run's pass, which may run beside the app's runtime; the app's by default. */
   emSegundoPlano?: boolean;
+  /**
+   * Aborted when whoever started the pass is gone (the signed-in stack torn down by a
+   * sign-out): the pass starts no more records, and leaves the lease to the next pass of
+   * this runtime even while its last upload is still on its way.
+   */
+  sinal?: AbortSignal;
 }
 
 const relogioPadrao = () => performance.now();
@@ -105,6 +111,8 @@ export async function sincronizarPendentesComArrendamento(
     passesAtivos.delete(dono);
     return 'ocupado';
   }
+  const largar = () => passesAtivos.delete(dono);
+  opcoes.sinal?.addEventListener('abort', largar);
 
   let perdido = false;
   const renovar = async () => {
@@ -120,7 +128,7 @@ export async function sincronizarPendentesComArrendamento(
     for (const registro of devidos) {
       if (opcoes.limiteMs !== undefined && relogio() - inicio >= opcoes.limiteMs) return 'limite';
       // The list came from the database of whoever is signed in by then.
-      if (registro.motoristaId !== motoristaId) return 'interrompido';
+      if (registro.motoristaId !== motoristaId || opcoes.sinal?.aborted) return 'interrompido';
       await renovar();
       if (perdido) return 'interrompido';
       try {
@@ -132,6 +140,7 @@ export async function sincronizarPendentesComArrendamento(
     return 'concluido';
   } finally {
     clearInterval(batida);
+    opcoes.sinal?.removeEventListener('abort', largar);
     passesAtivos.delete(dono);
     await liberarArrendamento(dono, motoristaId).catch(() => {
       // Signed out meanwhile: this runtime's next pass takes it back, another's once it runs out.
