@@ -18,7 +18,8 @@
  *
  *   TARVIMO_BENCH_CASOS=arrendamento         only the lease cases (ciclos: only the cycles)
  *   TARVIMO_BENCH_CORTES=recarga             only these cuts (recarga, navegador morto,
- *                                            saída e entrada)
+ *                                            saída e entrada, saída até o envio desistir e
+ *                                            entrada: timed from the sign-in)
  */
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -42,7 +43,8 @@ const CICLOS = Number(process.env.TARVIMO_BENCH_CICLOS ?? 9);
 const CASOS = (process.env.TARVIMO_BENCH_CASOS ?? 'ciclos,arrendamento').split(',');
 const RODADAS_ARRENDAMENTO = 5;
 const CORTES = (
-  process.env.TARVIMO_BENCH_CORTES ?? 'recarga,navegador morto,saída e entrada'
+  process.env.TARVIMO_BENCH_CORTES ??
+  'recarga,navegador morto,saída e entrada,saída até o envio desistir e entrada'
 ).split(',');
 const RAIZ_APP = process.env.TARVIMO_BENCH_RAIZ ?? RAIZ;
 
@@ -230,6 +232,16 @@ async function arrendamento(): Promise<void> {
       (r) => r.osId === osId,
     );
   let nav = await abrirNavegador(perfilDir, url);
+  const sair = async (n: Navegador) => {
+    await n.pagina.getByRole('link', { name: 'Coletas, back' }).click();
+    await n.pagina.getByRole('link', { name: 'Início, back' }).click();
+    await tocar(n.pagina, /Olá, Carlos/);
+    await tocar(n.pagina, 'Sair');
+    await titulo(n.pagina, 'Entrar').waitFor();
+  };
+  // Each cut returns the page to go on with; the time counts from the moment it returns
+  // when `desdeAVolta` says so (from the sign-in, not from the cut).
+  let desdeAVolta = false;
   const cortes: Record<string, (n: Navegador) => Promise<Navegador>> = {
     recarga: async (n) => {
       await n.pagina.reload();
@@ -242,12 +254,22 @@ async function arrendamento(): Promise<void> {
       return novo;
     },
     'saída e entrada': async (n) => {
-      await n.pagina.getByRole('link', { name: 'Coletas, back' }).click();
-      await n.pagina.getByRole('link', { name: 'Início, back' }).click();
-      await tocar(n.pagina, /Olá, Carlos/);
-      await tocar(n.pagina, 'Sair');
-      await titulo(n.pagina, 'Entrar').waitFor();
+      await sair(n);
       await entrar(n.pagina, servidor.acessos[0]);
+      return n;
+    },
+    // Signed out until the held upload has given up, so the pass ends while nobody is
+    // signed in; timed from the sign-in.
+    'saída até o envio desistir e entrada': async (n) => {
+      const desistiu = n.pagina.waitForEvent('requestfailed', {
+        predicate: (r) => r.url().includes('/mobile/sync/registros'),
+        timeout: 120_000,
+      });
+      await sair(n);
+      await desistiu;
+      await n.pagina.waitForTimeout(1000);
+      await entrar(n.pagina, servidor.acessos[0]);
+      desdeAVolta = true;
       return n;
     },
   };
@@ -269,8 +291,10 @@ async function arrendamento(): Promise<void> {
         const pedido = nav.pagina.waitForRequest((r) => ehUpload(r, osId), { timeout: 300_000 });
         await registrar(nav.pagina, cliente);
         await pedido;
-        const inicio = Date.now();
+        let inicio = Date.now();
+        desdeAVolta = false;
         nav = await cortar(nav);
+        if (desdeAVolta) inicio = Date.now();
         while (!(await chegou(osId))) {
           if (Date.now() - inicio > 300_000) throw new Error(`${caso}: nothing arrived in 300 s`);
           await new Promise((r) => setTimeout(r, 250));
