@@ -11,6 +11,15 @@
  *   npm run bench -- recarga                 the code of this checkout
  *   TARVIMO_BENCH_RAIZ=/dir npm run bench -- recarga   another checkout's app (same server)
  *   TARVIMO_BENCH_CICLOS=12                  cycles (9 by default)
+ *
+ * Then the upload lease: an automatic upload held by the back office is cut off by a reload,
+ * by a kill of the browser, or by a sign-out and the same driver's sign-in, and the time from
+ * the cut to the record's arrival is measured, five times each (median, lowest, highest).
+ *
+ *   TARVIMO_BENCH_CASOS=arrendamento         only the lease cases (ciclos: only the cycles)
+ *   TARVIMO_BENCH_CORTES=recarga             only these cuts (recarga, navegador morto,
+ *                                            saída e entrada, saída até o envio desistir e
+ *                                            entrada: timed from the sign-in)
  */
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -31,6 +40,12 @@ import { ambienteDeFerramenta, caminhoChromium, FLAGS_CHROMIUM, RAIZ } from '../
 import { cartaoOs, entrar, fotografar, responderDialogo, tocar, titulo } from '../e2e/web/tela';
 
 const CICLOS = Number(process.env.TARVIMO_BENCH_CICLOS ?? 9);
+const CASOS = (process.env.TARVIMO_BENCH_CASOS ?? 'ciclos,arrendamento').split(',');
+const RODADAS_ARRENDAMENTO = 5;
+const CORTES = (
+  process.env.TARVIMO_BENCH_CORTES ??
+  'recarga,navegador morto,saída e entrada,saída até o envio desistir e entrada'
+).split(',');
 const RAIZ_APP = process.env.TARVIMO_BENCH_RAIZ ?? RAIZ;
 
 const FLAGS = [
@@ -174,6 +189,144 @@ export async function run(): Promise<void> {
     console.log('Chromium not found (set CHROMIUM_PATH): reload and kill runs skipped');
     return;
   }
+  if (CASOS.includes('ciclos')) await ciclos();
+  if (CASOS.includes('arrendamento')) await arrendamento();
+}
+
+async function novaOrdem(servidor: RunningServer, clienteNome: string): Promise<string> {
+  const { ordem } = await demo<{ ordem: { id: string } }>(servidor, 'POST', '/ordens', {
+    data: 'hoje',
+    placa: 'RTA2E15',
+    codigoMotorista: 'MOT101',
+    tipo: 'coleta',
+    clienteNome,
+    endereco: 'Rua da Bancada, 1',
+    latitude: POSICAO.latitude,
+    longitude: POSICAO.longitude,
+  });
+  return ordem.id;
+}
+
+const mediana = (valores: number[]) => {
+  const ordenados = [...valores].sort((a, b) => a - b);
+  return ordenados[Math.floor(ordenados.length / 2)];
+};
+
+/**
+ * Reload, kill or sign-out while an automatic upload is on its way (held unanswered by the
+ * back office): how long until the record arrives.
+ */
+async function arrendamento(): Promise<void> {
+  const raiz = mkdtempSync(path.join(os.tmpdir(), 'tarvimo-arrendamento-'));
+  const web = path.join(raiz, 'web');
+  const perfilDir = path.join(raiz, 'perfil');
+  construir(web);
+  const servidor = await startServer({
+    webDir: web,
+    dataDir: path.join(raiz, 'dados'),
+    demoOps: true,
+  });
+  const url = servidor.url;
+  const chegou = async (osId: string) =>
+    (await demo<{ registros: { osId: string }[] }>(servidor, 'GET', '/recebidos')).registros.some(
+      (r) => r.osId === osId,
+    );
+  let nav = await abrirNavegador(perfilDir, url);
+  const sair = async (n: Navegador) => {
+    await n.pagina.getByRole('link', { name: 'Coletas, back' }).click();
+    await n.pagina.getByRole('link', { name: 'Início, back' }).click();
+    await tocar(n.pagina, /Olá, Carlos/);
+    await tocar(n.pagina, 'Sair');
+    await titulo(n.pagina, 'Entrar').waitFor();
+  };
+  // Each cut returns the page to go on with; the time counts from the moment it returns
+  // when `desdeAVolta` says so (from the sign-in, not from the cut).
+  let desdeAVolta = false;
+  const cortes: Record<string, (n: Navegador) => Promise<Navegador>> = {
+    recarga: async (n) => {
+      await n.pagina.reload();
+      return n;
+    },
+    'navegador morto': async (n) => {
+      await matar(n);
+      const novo = await abrirNavegador(perfilDir, url);
+      await novo.pagina.goto(url);
+      return novo;
+    },
+    'saída e entrada': async (n) => {
+      await sair(n);
+      await entrar(n.pagina, servidor.acessos[0]);
+      return n;
+    },
+    // Signed out until the held upload has given up, so the pass ends while nobody is
+    // signed in; timed from the sign-in.
+    'saída até o envio desistir e entrada': async (n) => {
+      const desistiu = n.pagina.waitForEvent('requestfailed', {
+        predicate: (r) => r.url().includes('/mobile/sync/registros'),
+        timeout: 120_000,
+      });
+      await sair(n);
+      await desistiu;
+      await n.pagina.waitForTimeout(1000);
+      await entrar(n.pagina, servidor.acessos[0]);
+      desdeAVolta = true;
+      return n;
+    },
+  };
+  try {
+    await nav.pagina.goto(url);
+    await titulo(nav.pagina, 'Entrar').waitFor();
+    await entrar(nav.pagina, servidor.acessos[0]);
+    for (const [caso, cortar] of Object.entries(cortes)) {
+      if (!CORTES.includes(caso)) continue;
+      const tempos: number[] = [];
+      for (let i = 0; i < RODADAS_ARRENDAMENTO; i++) {
+        const cliente = `Bancada arrendamento ${caso} ${i + 1}`;
+        const osId = await novaOrdem(servidor, cliente);
+        await demo(servidor, 'POST', '/falhas', {
+          rota: '/mobile/sync/registros',
+          acao: 'reter',
+        });
+        await abrirOperacoes(nav.pagina, url);
+        const pedido = nav.pagina.waitForRequest((r) => ehUpload(r, osId), { timeout: 300_000 });
+        await registrar(nav.pagina, cliente);
+        await pedido;
+        let inicio = Date.now();
+        desdeAVolta = false;
+        nav = await cortar(nav);
+        if (desdeAVolta) inicio = Date.now();
+        while (!(await chegou(osId))) {
+          if (Date.now() - inicio > 300_000) throw new Error(`${caso}: nothing arrived in 300 s`);
+          await new Promise((r) => setTimeout(r, 250));
+        }
+        tempos.push((Date.now() - inicio) / 1000);
+        // The next round starts from home, wherever the cut left the page, once the pass
+        // that sent the record has ended.
+        await nav.pagina.waitForTimeout(3000);
+        await nav.pagina.goto(url);
+        await titulo(nav.pagina, 'Início').waitFor();
+      }
+      console.log(
+        `lease, ${caso} mid-upload -> arrival: median ${mediana(tempos).toFixed(1)} s ` +
+          `(${Math.min(...tempos).toFixed(1)}-${Math.max(...tempos).toFixed(1)}, ` +
+          `${tempos.length} runs: ${tempos.map((t) => t.toFixed(1)).join(', ')})`,
+      );
+    }
+  } catch (erro) {
+    const texto = await nav.pagina
+      .locator('body')
+      .innerText()
+      .catch(() => '');
+    console.log(`page: ${nav.pagina.url()}: ${texto.replace(/\s+/g, ' ').slice(0, 400)}`);
+    throw erro;
+  } finally {
+    await fechar(nav);
+    await servidor.close();
+    rmSync(raiz, { recursive: true, force: true });
+  }
+}
+
+async function ciclos(): Promise<void> {
   const raiz = mkdtempSync(path.join(os.tmpdir(), 'tarvimo-recarga-'));
   const web = path.join(raiz, 'web');
   const perfilDir = path.join(raiz, 'perfil');

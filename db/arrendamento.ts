@@ -31,13 +31,14 @@ const iso = (ms: number) => new Date(ms).toISOString();
 /**
  * Takes the lease for `duracaoMs` unless someone else holds one that has not expired. A
  * lease that ends further ahead than any holder could have set it (the clock went back)
- * counts as expired.
+ * counts as expired, and so does one whose holder `abandonado` knows to be gone.
  */
 export async function adquirirArrendamento(
   dono: string,
   duracaoMs: number,
   motoristaId: string,
   momento?: number,
+  abandonado?: (donoAtual: string) => boolean,
 ): Promise<boolean> {
   const db = await banco(motoristaId);
   // Read once the database is open, right before the write: a moment taken before a slow
@@ -50,7 +51,17 @@ export async function adquirirArrendamento(
       WHERE arrendamento_envio.expira_em <= ? OR arrendamento_envio.expira_em > ?`,
     [dono, iso(agora + duracaoMs), iso(agora), iso(agora + duracaoMs)],
   );
-  return changes === 1;
+  if (changes === 1 || !abandonado) return changes === 1;
+  const atual = await db.getFirstAsync<{ dono: string }>(
+    'SELECT dono FROM arrendamento_envio WHERE id = 1',
+  );
+  if (!atual || !abandonado(atual.dono)) return false;
+  // Only if it is still that holder's: another runtime may have taken it meanwhile.
+  const tomado = await db.runAsync(
+    'UPDATE arrendamento_envio SET dono = ?, expira_em = ? WHERE id = 1 AND dono = ?',
+    [dono, iso(agora + duracaoMs), atual.dono],
+  );
+  return tomado.changes === 1;
 }
 
 /** Extends a lease still held by `dono`; no when it was lost (expired and taken). */

@@ -4,6 +4,14 @@ import { loadSession } from '../session/store';
 import { criarIndices, marcarTentadosSemMarca, prepararConexao } from './indices';
 import { runMigrations } from './migrations';
 
+/** A database access refused because its driver is no longer the one signed in. */
+export class SessaoAlteradaError extends Error {
+  constructor() {
+    super(MSG_SESSAO_ALTERADA);
+    this.name = 'SessaoAlteradaError';
+  }
+}
+
 export interface DbContext {
   db: SqlDatabase;
   motoristaId: string;
@@ -19,8 +27,36 @@ export function nomeArquivoBanco(motoristaId: string): string {
   return `tarvimo-motorista-${encodeURIComponent(motoristaId)}.db`;
 }
 
+// Drivers whose database a browser cleared: opened new, where it had been before.
+const apagados = new Set<string>();
+
+/**
+ * True once per driver whose database was opened new in this run although this browser had
+ * held it before (the browser cleared it); false everywhere else, the phone included.
+ */
+export function consumirBancoApagado(motoristaId: string): boolean {
+  return apagados.delete(motoristaId);
+}
+
+/** A browser's mark that it held the file, set at every open, compared with a new file. */
+async function conferirBancoApagado(
+  db: SqlDatabase,
+  motoristaId: string,
+  nome: string,
+): Promise<void> {
+  const webApp = platform().webApp;
+  if (!webApp) return;
+  const versao = await db.getFirstAsync<{ user_version: number }>('PRAGMA user_version');
+  if ((versao?.user_version ?? 0) === 0 && webApp.heldDatabase(nome) === true) {
+    apagados.add(motoristaId);
+  }
+  webApp.markDatabaseHeld(nome);
+}
+
 async function abrir(sqlite: SqlitePort, motoristaId: string): Promise<SqlDatabase> {
-  const db = await sqlite.openDatabase(nomeArquivoBanco(motoristaId));
+  const nome = nomeArquivoBanco(motoristaId);
+  const db = await sqlite.openDatabase(nome);
+  await conferirBancoApagado(db, motoristaId, nome);
   await db.execAsync('PRAGMA journal_mode = WAL;');
   await prepararConexao(db);
   await runMigrations(db);
@@ -33,7 +69,7 @@ export async function getDbContext(motoristaId?: string | null): Promise<DbConte
   const sessao = await loadSession();
   const atual = sessao?.motorista.id;
   if (!atual || (motoristaId && motoristaId !== atual)) {
-    throw new Error(MSG_SESSAO_ALTERADA);
+    throw new SessaoAlteradaError();
   }
   const sqlite = platform().sqlite;
   let table = openByPort.get(sqlite);

@@ -1,5 +1,11 @@
 export { ouvirRegistrosAlterados } from './avisos';
-export { getDb, getDbContext, nomeArquivoBanco } from './connection';
+export {
+  SessaoAlteradaError,
+  consumirBancoApagado,
+  getDb,
+  getDbContext,
+  nomeArquivoBanco,
+} from './connection';
 export { MIGRATIONS } from './migrations';
 export {
   MSG_SINCRONIZACAO_INTERROMPIDA,

@@ -474,11 +474,15 @@ export function listarPendentesElegiveis(
   );
 }
 
-export async function recuperarSincronizacoesInterrompidas(): Promise<void> {
+/** `emEnvio`: the records whose attempt is still under way in this runtime, left alone. */
+export async function recuperarSincronizacoesInterrompidas(
+  emEnvio: Iterable<string> = [],
+): Promise<void> {
   const { db } = await getDbContext();
   const { changes } = await db.runAsync(
-    `UPDATE registro_os SET status = 'erro', erro_msg = ? WHERE status = 'sincronizando'`,
-    [MSG_SINCRONIZACAO_INTERROMPIDA],
+    `UPDATE registro_os SET status = 'erro', erro_msg = ?
+      WHERE status = 'sincronizando' AND id_local NOT IN (SELECT value FROM json_each(?))`,
+    [MSG_SINCRONIZACAO_INTERROMPIDA, JSON.stringify([...emEnvio])],
   );
   if (changes > 0) avisarRegistrosAlterados();
 }

@@ -405,10 +405,24 @@ export interface WebAppPort {
   onUpdateReady(listener: () => void): () => void;
   /** Hands the page to the waiting build, which reloads it; nothing when none waits. */
   applyUpdate(): void;
+  /**
+   * Calls `listener` once a part of the page's build could not be loaded (a newer build
+   * replaced it); returns the unsubscribe.
+   */
+  onStaleBuild(listener: () => void): () => void;
+  /** Starts the page afresh on the newest build: the waiting one if any, else a reload. */
+  reload(): void;
   /** Asks the browser not to clear this origin's storage under pressure; true when granted. */
   requestPersistentStorage(): Promise<boolean>;
   /** Whether the storage is persistent; null when the browser cannot tell. */
   persistentStorage(): Promise<boolean | null>;
+  /**
+   * Whether this browser held the database file `name` before, by a mark kept apart from the
+   * databases, where an eviction of the databases leaves it; null when it cannot tell.
+   */
+  heldDatabase(name: string): boolean | null;
+  /** Sets the mark `heldDatabase` reads. */
+  markDatabaseHeld(name: string): void;
 }
 
 export interface Platform {

@@ -11,6 +11,7 @@ import { PageOverlayHost } from '@/ui';
 
 import { AppErrorBoundary } from './AppErrorBoundary';
 import { AvisoAtualizacao } from './AvisoAtualizacao';
+import { AvisoVersaoAntiga } from './AvisoVersaoAntiga';
 import { InstanciaUnica } from './InstanciaUnica';
 
 /** Runs when the root route module loads, before anything is drawn. */
@@ -55,6 +56,7 @@ export function RootLayout() {
               <NetworkProvider>
                 <StatusBarStyleSetter style="dark" />
                 <AvisoAtualizacao />
+                <AvisoVersaoAntiga />
                 <RootNavigator />
                 <PageOverlayHost />
               </NetworkProvider>

@@ -2,9 +2,11 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { router } from 'expo-router';
 
 import {
+  MSG_SINCRONIZACAO_INTERROMPIDA,
   atualizarStatus,
   excluirRegistrosNaoSincronizadosDaOs,
   listarTodos,
+  nomeArquivoBanco,
   type RegistroOs,
 } from '@/db';
 import type { NetworkReport } from '@/platform';
@@ -22,6 +24,9 @@ import {
   ambientePorTeste,
 } from '@/testing';
 import { colors } from '@/ui';
+
+import { MSG_ARMAZENAMENTO_NAO_PERSISTENTE } from './PerfilScreen';
+import { MSG_DADOS_APAGADOS_PELO_NAVEGADOR } from './sincronizar';
 
 // Within the longest backoff: a later time would count as set by a clock running ahead, and be due.
 const DAQUI_A_QUATRO_MINUTOS = () => new Date(Date.now() + 240_000).toISOString();
@@ -253,5 +258,91 @@ describe('sync screen', () => {
     );
     expect(await card(registro).findByText('Sincronizado')).toBeTruthy();
     expect(await existe(registro.fotos[0])).toBe(true);
+  });
+
+  it('shows a record whose upload a reload or a kill cut off as waiting, not as failed', async () => {
+    let cortado!: RegistroOs;
+    await abrirDepoisDaRecuperacao(async () => {
+      cortado = await salvarRegistro();
+      // What the start-up recovery writes for an upload the app did not see end.
+      await atualizarStatus(
+        cortado.idLocal,
+        'erro',
+        { erroMsg: MSG_SINCRONIZACAO_INTERROMPIDA },
+        amb.motoristaId,
+      );
+    });
+    expect(await card(cortado).findByText('Aguardando envio')).toHaveStyle({
+      color: colors.warning,
+    });
+    expect(screen.queryByText(MSG_SINCRONIZACAO_INTERROMPIDA)).toBeNull();
+    expect(screen.queryByText('Erro no envio')).toBeNull();
+    expect(card(cortado).getByRole('button', { name: 'Enviar agora' })).toBeTruthy();
+  });
+});
+
+describe('sync screen: what it says of the storage', () => {
+  const SEGUROS = 'Seus registros estão seguros neste aparelho.';
+  const naWeb = () => {
+    amb.plataforma.platform.webApp = amb.plataforma.webApp;
+    return amb.plataforma.webApp;
+  };
+
+  it.each([
+    ['on the phone', () => undefined, true],
+    [
+      'in a browser that grants persistent storage',
+      async () => {
+        naWeb().grantPersistence = true;
+        await naWeb().requestPersistentStorage();
+      },
+      true,
+    ],
+    [
+      'in a browser that refuses it',
+      async () => {
+        naWeb().grantPersistence = false;
+        await naWeb().requestPersistentStorage();
+      },
+      false,
+    ],
+    ['in a browser not asked yet', async () => void naWeb(), false],
+  ])('%s', async (_caso, preparar, seguros) => {
+    await preparar();
+    await abrir(ONLINE);
+    expect(await screen.findByText('Tudo em dia')).toBeTruthy();
+    await waitFor(() => expect(!!screen.queryByText(SEGUROS)).toBe(seguros));
+    expect(!!screen.queryByText(MSG_ARMAZENAMENTO_NAO_PERSISTENTE)).toBe(!seguros);
+  });
+
+  it('tells once that the browser cleared the database it held', async () => {
+    naWeb().heldDatabases.add(nomeArquivoBanco(amb.motoristaId));
+    await abrir(ONLINE);
+    expect(await screen.findByText(MSG_DADOS_APAGADOS_PELO_NAVEGADOR)).toBeTruthy();
+
+    await act(() => router.replace('/(app)'));
+    await act(() => router.push('/(app)/sincronizar'));
+    expect(await screen.findByText('Tudo em dia')).toBeTruthy();
+    expect(screen.queryByText(MSG_DADOS_APAGADOS_PELO_NAVEGADOR)).toBeNull();
+  });
+
+  it.each([
+    ['the first time this browser holds it', false],
+    ['a later run finds it where it was', true],
+  ])('says nothing of a cleared database %s', async (_caso, reaberto) => {
+    const web = naWeb();
+    if (reaberto) {
+      await salvarRegistro();
+      expect(web.heldDatabases.has(nomeArquivoBanco(amb.motoristaId))).toBe(true);
+      // A new run opens the same file afresh.
+      const { openDatabase } = amb.plataforma.platform.sqlite;
+      amb.plataforma.platform.sqlite = { openDatabase };
+    }
+    await abrir(ONLINE);
+    expect(await screen.findByText(/Tudo em dia|envio\(s\) pendente/)).toBeTruthy();
+    await waitFor(() =>
+      expect(web.heldDatabases.has(nomeArquivoBanco(amb.motoristaId))).toBe(true),
+    );
+    expect(screen.queryByText(MSG_DADOS_APAGADOS_PELO_NAVEGADOR)).toBeNull();
   });
 });

@@ -2,7 +2,7 @@ import { useFocusEffect } from 'expo-router';
 import { useCallback, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 
-import type { ResumoRegistro } from '@/db';
+import { consumirBancoApagado, getDbContext, type ResumoRegistro } from '@/db';
 import { platform } from '@/platform';
 import { ReversaoNaoFeita, useNetwork, useSync, useUltimoEnvio } from '@/sync';
 import {
@@ -20,8 +20,10 @@ import {
   useEscalaTexto,
 } from '@/ui';
 
+import { MSG_ARMAZENAMENTO_NAO_PERSISTENTE } from './PerfilScreen';
 import { useRecarregarComRegistros } from './registrosAlterados';
 import {
+  MSG_DADOS_APAGADOS_PELO_NAVEGADOR,
   RegistroCard,
   mensagemTotais,
   subtituloConexao,
@@ -48,6 +50,8 @@ export function SincronizarScreen() {
   // Cards whose own action is under way, so a second tap cannot start it again.
   const [ocupados, setOcupados] = useState<ReadonlySet<string>>(() => new Set());
   const enviandoTudo = useRef(false);
+
+  const { garantido, apagados } = useVerdadeDoArmazenamento();
 
   useFocusEffect(
     useCallback(() => {
@@ -154,14 +158,23 @@ export function SincronizarScreen() {
     />
   );
 
+  const subtitulo = subtituloConexao(online, garantido);
   const cabecalho = (
     <View style={styles.cabecalho}>
       <View style={styles.cabecalhoLinha}>
         <View style={[styles.cabecalhoTextos, { flexBasis: LARGURA_TEXTOS * escala }]}>
           <Text variant="title">{tituloPendentes(totalPendentes)}</Text>
-          <Text variant="caption" color="textMuted">
-            {subtituloConexao(online)}
-          </Text>
+          {subtitulo ? (
+            <Text variant="caption" color="textMuted">
+              {subtitulo}
+            </Text>
+          ) : null}
+          {garantido ? null : (
+            <Text variant="captionStrong">{MSG_ARMAZENAMENTO_NAO_PERSISTENTE}</Text>
+          )}
+          {apagados ? (
+            <Text variant="captionStrong">{MSG_DADOS_APAGADOS_PELO_NAVEGADOR}</Text>
+          ) : null}
           {ultimoEnvio ? (
             <Text variant="caption" color="textMuted">
               {textoUltimoEnvio(ultimoEnvio)}
@@ -194,6 +207,39 @@ export function SincronizarScreen() {
       />
     </Screen>
   );
+}
+
+/**
+ * Whether the storage is kept for good (the phone; a browser while it grants persistent
+ * storage), read at each focus, and whether the browser cleared this driver's database
+ * before this run: told at the first visit after it, and not again.
+ */
+function useVerdadeDoArmazenamento(): { garantido: boolean; apagados: boolean } {
+  const [garantido, setGarantido] = useState(() => !platform().webApp);
+  const [apagados, setApagados] = useState(false);
+  useFocusEffect(
+    useCallback(() => {
+      let vivo = true;
+      const webApp = platform().webApp;
+      if (webApp) {
+        webApp
+          .persistentStorage()
+          .then((persistente) => {
+            if (vivo) setGarantido(persistente === true);
+          })
+          .catch(() => undefined);
+      }
+      getDbContext()
+        .then(({ motoristaId }) => {
+          if (vivo && consumirBancoApagado(motoristaId)) setApagados(true);
+        })
+        .catch(() => undefined);
+      return () => {
+        vivo = false;
+      };
+    }, []),
+  );
+  return { garantido, apagados };
 }
 
 function Vazio() {

@@ -146,11 +146,95 @@ async function manifesto(pasta: string): Promise<void> {
   );
 }
 
+/** The service worker's own part beside workbox's, loaded by it with importScripts. */
+const SW_BUILDS_ANTERIORES = 'sw-builds-anteriores.js';
+
+/**
+ * Keeps the hashed files of the builds before this one for the pages still running them.
+ * Workbox's precache drops every file of the previous build when this build takes over,
+ * while a page opened on that build may still load its parts lazily (the image code with
+ * the first photo): at install, before that, the previous build's hashed files are copied
+ * aside; the pages open when this build takes over are noted, and the copies go once none
+ * of them is open any more. A hashed file is answered from any of the caches first.
+ */
+function codigoBuildsAnteriores(): string {
+  return `'use strict';
+(() => {
+  const CACHE = 'tarvimo-builds-anteriores';
+  const CLIENTES = '/__tarvimo/clientes-dos-builds-anteriores';
+  const COM_HASH = ${COM_HASH.toString()};
+  const comHash = (endereco) => COM_HASH.test(new URL(endereco).pathname);
+
+  async function lerClientes(cache) {
+    const resposta = await cache.match(CLIENTES);
+    if (!resposta) return [];
+    try {
+      const ids = await resposta.json();
+      return Array.isArray(ids) ? ids : [];
+    } catch (erro) {
+      return [];
+    }
+  }
+
+  async function guardarAnteriores() {
+    const destino = await caches.open(CACHE);
+    for (const nome of await caches.keys()) {
+      if (nome === CACHE) continue;
+      const origem = await caches.open(nome);
+      for (const pedido of await origem.keys()) {
+        if (!comHash(pedido.url)) continue;
+        const resposta = await origem.match(pedido);
+        if (resposta) await destino.put(pedido.url.split('?')[0], resposta);
+      }
+    }
+  }
+
+  async function anotarClientes() {
+    const cache = await caches.open(CACHE);
+    const abertos = await self.clients.matchAll({ includeUncontrolled: true, type: 'window' });
+    const ids = new Set([...(await lerClientes(cache)), ...abertos.map((c) => c.id)]);
+    await cache.put(CLIENTES, new Response(JSON.stringify([...ids])));
+  }
+
+  async function soltarSemClientes() {
+    if (!(await caches.has(CACHE))) return;
+    const cache = await caches.open(CACHE);
+    const ids = await lerClientes(cache);
+    const vivos = [];
+    for (const id of ids) if (await self.clients.get(id)) vivos.push(id);
+    if (vivos.length === 0) await caches.delete(CACHE);
+    else if (vivos.length < ids.length) {
+      await cache.put(CLIENTES, new Response(JSON.stringify(vivos)));
+    }
+  }
+
+  self.addEventListener('install', (event) => event.waitUntil(guardarAnteriores()));
+  self.addEventListener('activate', (event) => event.waitUntil(anotarClientes()));
+  self.addEventListener('fetch', (event) => {
+    const { request } = event;
+    if (request.method !== 'GET') return;
+    const url = new URL(request.url);
+    if (url.origin !== self.location.origin) return;
+    if (request.mode === 'navigate') {
+      event.waitUntil(soltarSemClientes());
+      return;
+    }
+    if (!comHash(request.url)) return;
+    event.respondWith(
+      caches.match(url.origin + url.pathname).then((guardada) => guardada || fetch(request)),
+    );
+  });
+})();
+`;
+}
+
 async function serviceWorker(pasta: string): Promise<void> {
+  await writeFile(path.join(pasta, SW_BUILDS_ANTERIORES), codigoBuildsAnteriores());
   const { warnings } = await generateSW({
     globDirectory: pasta,
     globPatterns: ['**/*.{html,js,wasm,ttf,png,webmanifest,css,ico,svg}'],
-    globIgnores: ['sw.js', '**/*.map'],
+    globIgnores: ['sw.js', SW_BUILDS_ANTERIORES, '**/*.map'],
+    importScripts: [`/${SW_BUILDS_ANTERIORES}`],
     swDest: path.join(pasta, 'sw.js'),
     mode: 'production',
     sourcemap: false,
@@ -161,9 +245,11 @@ async function serviceWorker(pasta: string): Promise<void> {
     navigateFallback: '/index.html',
     navigateFallbackDenylist: FORA_DO_APP,
     cleanupOutdatedCaches: true,
-    // A new build waits until the driver asks for it (the page posts SKIP_WAITING).
+    // A new build waits until the driver asks for it (the page posts SKIP_WAITING). Once
+    // active it takes the pages it does not control yet (the first visit's), so that every
+    // open page has the copies of its build's files.
     skipWaiting: false,
-    clientsClaim: false,
+    clientsClaim: true,
   });
   if (warnings.length) throw new Error(`service worker: ${warnings.join('; ')}`);
 }

@@ -4,6 +4,7 @@ import { recuperarSincronizacoesInterrompidas } from '../db';
 import { platform } from '../platform';
 import { useNetwork } from './network';
 import { sincronizarPendentesComArrendamento } from './passeExclusivo';
+import { registrosEmEnvio } from './upload';
 import { useSync } from './SyncProvider';
 
 export const INTERVALO_SINCRONIZACAO_AUTOMATICA_MS = 30000;
@@ -20,19 +21,33 @@ export function AutoSync(): null {
   // The passes read the latest list loader and network state without restarting for them.
   const recarregar = useEffectEvent(() => refresh());
   const estaOnline = useEffectEvent(() => online);
+  // Ends with the signed-in stack: a pass of a driver who signed out starts no more records.
+  const fim = useRef<AbortController | null>(null);
+  // Declared before the effects that start passes, so it is set up before they run.
+  useEffect(() => {
+    const controle = new AbortController();
+    fim.current = controle;
+    return () => {
+      controle.abort();
+      fim.current = null;
+    };
+  }, []);
+  const opcoesPasse = () => ({ sinal: fim.current?.signal });
 
   useEffect(() => {
     let ativo = true;
     const iniciadoOnline = online;
     const passe = () => {
-      sincronizarPendentesComArrendamento()
+      sincronizarPendentesComArrendamento(opcoesPasse())
         .then(() => (ativo ? recarregar() : undefined))
         .catch(() => {
           // Failures are recorded on the records themselves.
         });
     };
 
-    recuperarSincronizacoesInterrompidas().catch(() => undefined);
+    // A record whose attempt is still under way here stays "sincronizando" until it ends: a
+    // network that flickers meanwhile has not interrupted it.
+    recuperarSincronizacoesInterrompidas(registrosEmEnvio).catch(() => undefined);
     if (online && ultimoOnline.current !== true) passe();
     ultimoOnline.current = online;
     const timer = setInterval(() => {
@@ -56,7 +71,7 @@ export function AutoSync(): null {
       // A background run may have sent records meanwhile: the list is read again either way.
       recarregar().catch(() => undefined);
       if (!estaOnline()) return;
-      sincronizarPendentesComArrendamento()
+      sincronizarPendentesComArrendamento(opcoesPasse())
         .then(() => (montado ? recarregar() : undefined))
         .catch(() => {
           // Failures are recorded on the records themselves.

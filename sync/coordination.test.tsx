@@ -133,6 +133,24 @@ describe('AutoSync', () => {
     expect(await noServidor(registro.idLocal)).toBe(1);
   });
 
+  it('keeps a record "sincronizando" through a network flicker until its attempt ends', async () => {
+    const registro = await salvarRegistro();
+    await falharUploads(servidor, { acao: 'atrasar', ms: 1500, vezes: 1 });
+    device.network.emit(ONLINE);
+    await renderHook(useEstado, { wrapper: comAutoSync });
+    await ate(async () => (await status(registro.idLocal)) === 'sincronizando');
+
+    // Off and back on while the answer is held: only the page's events changed.
+    await act(async () => device.network.emit(OFFLINE));
+    await act(async () => device.network.emit(ONLINE));
+    await act(() => new Promise((r) => setTimeout(r, 200)));
+    expect(await buscar(registro.idLocal)).toMatchObject({ status: 'sincronizando' });
+    expect((await buscar(registro.idLocal)).erroMsg).toBeUndefined();
+
+    await ate(async () => (await status(registro.idLocal)) === 'sincronizado', 8000);
+    expect(await noServidor(registro.idLocal)).toBe(1);
+  });
+
   it('leaves a record alone at every tick until its next try is due', async () => {
     relogioFalso();
     const esperando = await salvarRegistro();

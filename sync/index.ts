@@ -21,7 +21,11 @@ export {
   /** @public */ type ResultadoEnvio,
 } from './upload';
 export { limparArquivosDeEnviados, limparArquivosOrfaos } from './arquivosOrfaos';
-export { ARRENDAMENTO_ENVIO_MS, sincronizarPendentesComArrendamento } from './passeExclusivo';
+export {
+  ARRENDAMENTO_ENVIO_MS,
+  RENOVACAO_ARRENDAMENTO_MS,
+  sincronizarPendentesComArrendamento,
+} from './passeExclusivo';
 export { enviarAgora } from './envioImediato';
 export {
   ORCAMENTO_ENVIO_SEGUNDO_PLANO_MS,

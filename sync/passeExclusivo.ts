@@ -6,15 +6,42 @@ import {
 } from '../db';
 import { platform } from '../platform';
 import { loadSession } from '../session/store';
-import { listarDevidos, sincronizarRegistro } from './upload';
+import { listarDevidos, registrosEmEnvio, sincronizarRegistro } from './upload';
 
 /**
- * How long a pass's lease lasts without renewal: a pass killed mid-way blocks the next
- * one at most this long. A live pass renews it before every record and every
- * `RENOVACAO_ARRENDAMENTO_MS`, so one slow upload does not lose it.
+ * A live pass renews its lease before every record and every `RENOVACAO_ARRENDAMENTO_MS`, so
+ * one slow upload does not lose it; a lease not renewed for two of those periods counts as
+ * free, so a pass killed mid-way blocks the next one for less than one 30 s tick.
  */
-export const ARRENDAMENTO_ENVIO_MS = 120000;
-export const RENOVACAO_ARRENDAMENTO_MS = 30000;
+export const RENOVACAO_ARRENDAMENTO_MS = 10000;
+export const ARRENDAMENTO_ENVIO_MS = 2 * RENOVACAO_ARRENDAMENTO_MS;
+
+/**
+ * Who holds a lease: "{kind}:{runtime}:{pass}". The app runs in one JavaScript runtime at a
+ * time (a browser page runs it only while it holds the one-tab lock, a phone one process),
+ * so a lease of the app kind from another runtime was left by one that is gone: a reloaded
+ * or closed page, a killed process. A background run may live beside the app in a runtime
+ * of its own, and its lease is only taken from it once it runs out.
+ */
+type TipoRuntime = 'app' | 'fundo';
+
+let runtime: string | null = null;
+const runtimeAtual = () => (runtime ??= platform().crypto.randomUUID());
+
+// The passes of this runtime that have not ended; a lease of this runtime held by none of
+// them was left by one that could not give it back (its driver signed out meanwhile).
+const passesAtivos = new Set<string>();
+
+function abandonadoPorQuemSaiu(tipo: TipoRuntime) {
+  return (dono: string): boolean => {
+    const partes = dono.split(':');
+    // Set by a build from before these kinds: every runtime restarts on an update.
+    if (partes.length !== 3) return true;
+    const [tipoDono, runtimeDono] = partes;
+    if (runtimeDono === runtimeAtual()) return !passesAtivos.has(dono);
+    return tipo === 'app' && tipoDono === 'app';
+  };
+}
 
 /** How a pass ended. */
 export type FimPasse =
@@ -40,6 +67,14 @@ export interface OpcoesPasse {
    * come for hours; the lease it holds means no other automatic pass is under way.
    */
   recuperarInterrompidos?: boolean;
+  /** A background run's pass, which may run beside the app's runtime; the app's by default. */
+  emSegundoPlano?: boolean;
+  /**
+   * Aborted when whoever started the pass is gone (the signed-in stack torn down by a
+   * sign-out): the pass starts no more records, and leaves the lease to the next pass of
+   * this runtime even while its last upload is still on its way.
+   */
+  sinal?: AbortSignal;
 }
 
 const relogioPadrao = () => performance.now();
@@ -57,8 +92,27 @@ export async function sincronizarPendentesComArrendamento(
   const sessao = await loadSession().catch(() => null);
   if (!sessao) return 'sem-sessao';
   const motoristaId = sessao.motorista.id;
-  const dono = platform().crypto.randomUUID();
-  if (!(await adquirirArrendamento(dono, ARRENDAMENTO_ENVIO_MS, motoristaId))) return 'ocupado';
+  // Nothing due: no lease, so that a pass cut off now leaves nothing behind.
+  if (!opcoes.recuperarInterrompidos && (await listarDevidos()).length === 0) return 'concluido';
+  const tipo: TipoRuntime = opcoes.emSegundoPlano ? 'fundo' : 'app';
+  const dono = `${tipo}:${runtimeAtual()}:${platform().crypto.randomUUID()}`;
+  passesAtivos.add(dono);
+  const tomado = await adquirirArrendamento(
+    dono,
+    ARRENDAMENTO_ENVIO_MS,
+    motoristaId,
+    undefined,
+    abandonadoPorQuemSaiu(tipo),
+  ).catch((erro: unknown) => {
+    passesAtivos.delete(dono);
+    throw erro;
+  });
+  if (!tomado) {
+    passesAtivos.delete(dono);
+    return 'ocupado';
+  }
+  const largar = () => passesAtivos.delete(dono);
+  opcoes.sinal?.addEventListener('abort', largar);
 
   let perdido = false;
   const renovar = async () => {
@@ -69,12 +123,12 @@ export async function sincronizarPendentesComArrendamento(
   };
   const batida = setInterval(() => void renovar(), RENOVACAO_ARRENDAMENTO_MS);
   try {
-    if (opcoes.recuperarInterrompidos) await recuperarSincronizacoesInterrompidas();
+    if (opcoes.recuperarInterrompidos) await recuperarSincronizacoesInterrompidas(registrosEmEnvio);
     const devidos = await listarDevidos();
     for (const registro of devidos) {
       if (opcoes.limiteMs !== undefined && relogio() - inicio >= opcoes.limiteMs) return 'limite';
       // The list came from the database of whoever is signed in by then.
-      if (registro.motoristaId !== motoristaId) return 'interrompido';
+      if (registro.motoristaId !== motoristaId || opcoes.sinal?.aborted) return 'interrompido';
       await renovar();
       if (perdido) return 'interrompido';
       try {
@@ -86,8 +140,10 @@ export async function sincronizarPendentesComArrendamento(
     return 'concluido';
   } finally {
     clearInterval(batida);
+    opcoes.sinal?.removeEventListener('abort', largar);
+    passesAtivos.delete(dono);
     await liberarArrendamento(dono, motoristaId).catch(() => {
-      // Signed out meanwhile: the lease runs out on its own.
+      // Signed out meanwhile: this runtime's next pass takes it back, another's once it runs out.
     });
   }
 }

@@ -18,6 +18,7 @@ import {
 import {
   ARRENDAMENTO_ENVIO_MS,
   ORCAMENTO_ENVIO_SEGUNDO_PLANO_MS,
+  RENOVACAO_ARRENDAMENTO_MS,
   TAREFA_ENVIO_SEGUNDO_PLANO,
   definirEnvioEmSegundoPlano,
   executarEnvioEmSegundoPlano,
@@ -229,8 +230,8 @@ describe('background upload run', () => {
   it.each([
     ['a run killed a moment ago still holds it', -1000, 'ocupado'],
     [
-      'a run killed longer ago than the lease lasts has lost it',
-      -ARRENDAMENTO_ENVIO_MS - 1,
+      'a run that has not renewed it for two renew periods has lost it',
+      -2 * RENOVACAO_ARRENDAMENTO_MS - 1,
       'concluido',
     ],
     ['a lease set before the clock went back an hour has lost it', 3600000, 'concluido'],
@@ -240,7 +241,7 @@ describe('background upload run', () => {
     await atualizarStatus(registro.idLocal, 'sincronizando', {}, motorista);
     expect(
       await adquirirArrendamento(
-        'execucao-morta',
+        'fundo:runtime-morto:passe',
         ARRENDAMENTO_ENVIO_MS,
         motorista,
         Date.now() + desvioMs,

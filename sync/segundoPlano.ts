@@ -56,6 +56,7 @@ export async function executarEnvioEmSegundoPlano(
     limiteMs: ORCAMENTO_ENVIO_SEGUNDO_PLANO_MS,
     relogio: opcoes.relogio,
     recuperarInterrompidos: true,
+    emSegundoPlano: true,
   });
 }
 

@@ -265,6 +265,34 @@ describe('sincronizarRegistro', () => {
   );
 });
 
+describe('a sign-out while the files are read', () => {
+  it('tells of the session and leaves the record to its driver as it stood', async () => {
+    const registro = await salvarRegistro();
+    const portaArquivos = device.platform.fs;
+    const ler = portaArquivos.readBase64.bind(portaArquivos);
+    let saiu = false;
+    portaArquivos.readBase64 = async (caminho) => {
+      if (!saiu) {
+        saiu = true;
+        await clearSession();
+      }
+      return ler(caminho);
+    };
+
+    expect(await sincronizarRegistro(registro)).toEqual({
+      sucesso: false,
+      mensagem: 'A sessão do motorista foi encerrada ou alterada.',
+    });
+    await entrar(servidor, 0);
+    expect(await buscar(registro.idLocal)).toMatchObject({
+      status: 'sincronizando',
+      tentativas: 1,
+    });
+    expect(await todosExistem(registro)).toEqual([true, true, true]);
+    expect(await noServidor(registro.idLocal)).toEqual([]);
+  });
+});
+
 describe('what counts as accepted', () => {
   let peer: http.Server;
   let resposta: { status: number; tipo: string; corpo: string; parar?: boolean };

@@ -16,6 +16,7 @@ import {
   listarPorContexto,
   listarEnviosIncertos,
   marcarEnvioIncerto,
+  SessaoAlteradaError,
   type ExtrasStatus,
   type RegistroOs,
   type StatusRegistro,
@@ -217,7 +218,11 @@ async function tentarEnvio(registro: RegistroOs): Promise<Tentativa> {
       // gets "ja_sincronizado" and clears the files then.
       return { sucesso: true, status };
     } catch (erro) {
-      const mensagem = erro instanceof ApiError ? erro.message : MSG_FALHA_SINCRONIZACAO;
+      // A database access the session guard refused is the same news as the client's refusal.
+      const mensagem =
+        erro instanceof ApiError || erro instanceof SessaoAlteradaError
+          ? erro.message
+          : MSG_FALHA_SINCRONIZACAO;
       // A status (the server's, or the client's own refusal to send) says the record was
       // not stored by this attempt; status 0 or an answer without a status says nothing.
       const recusadoPeloServidor = erro instanceof ApiError && erro.status !== 0;

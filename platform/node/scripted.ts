@@ -412,10 +412,32 @@ export class ScriptedWebApp implements WebAppPort {
   applyUpdate(): void {
     if (this.updateReady) this.updatesApplied += 1;
   }
+  reloads = 0;
+  private stale = false;
+  private staleListeners = new Set<() => void>();
+  /** A part of the page's build failed to load. */
+  announceStaleBuild(): void {
+    this.stale = true;
+    for (const listener of [...this.staleListeners]) listener();
+  }
+  onStaleBuild(listener: () => void): () => void {
+    this.staleListeners.add(listener);
+    if (this.stale) listener();
+    return () => this.staleListeners.delete(listener);
+  }
+  reload(): void {
+    this.reloads += 1;
+  }
   async requestPersistentStorage(): Promise<boolean> {
     this.persistenceRequests += 1;
     this.persisted = this.grantPersistence;
     return this.grantPersistence;
   }
   persistentStorage = async () => this.persisted;
+  /** The marks of the databases this browser held; an eviction of the databases keeps them. */
+  heldDatabases = new Set<string>();
+  heldDatabase = (name: string) => this.heldDatabases.has(name);
+  markDatabaseHeld(name: string): void {
+    this.heldDatabases.add(name);
+  }
 }

@@ -1,4 +1,5 @@
 import type { WebAppPort } from '../types';
+import { announceUpdating, holdsAppInstance } from './instance';
 
 /** How often an open page asks the server whether a newer build is deployed. */
 const CHECK_EVERY_MS = 10 * 60 * 1000;
@@ -51,15 +52,82 @@ function watchServiceWorker(announce: (waiting: ServiceWorker) => void): void {
     });
 }
 
+/**
+ * The database files this browser held, in the page's local storage: not the databases'
+ * own storage (the origin-private file system), so an eviction of those leaves it. Names of
+ * files only; nothing of their content.
+ */
+const HELD_DATABASES_KEY = 'tarvimo_bancos_conhecidos';
+
+function readHeldDatabases(): string[] | null {
+  try {
+    const parsed: unknown = JSON.parse(localStorage.getItem(HELD_DATABASES_KEY) ?? '[]');
+    return Array.isArray(parsed) ? parsed.filter((n): n is string => typeof n === 'string') : [];
+  } catch {
+    return null;
+  }
+}
+
+/** Where the build's own scripts live; their names carry a hash of their content. */
+const isBuildScript = (address: string): boolean => {
+  try {
+    return new URL(address, window.location.href).pathname.startsWith('/_expo/static/');
+  } catch {
+    return false;
+  }
+};
+
+/**
+ * Calls `announce` once a script of the build fails to load: missing from the server and
+ * from the service worker's copies (a newer build replaced it), or answered with something
+ * that is not a script (a page). The page can no longer load that part of itself.
+ */
+function watchStaleBuild(announce: () => void): void {
+  window.addEventListener(
+    'error',
+    (event) => {
+      const { target } = event;
+      if (target instanceof HTMLScriptElement) {
+        if (isBuildScript(target.src)) announce();
+      } else if (
+        event instanceof ErrorEvent &&
+        event.error instanceof SyntaxError &&
+        isBuildScript(event.filename)
+      ) {
+        announce();
+      }
+    },
+    // A script's load error does not bubble: only a listener on the way down sees it.
+    true,
+  );
+  window.addEventListener('unhandledrejection', (event: PromiseRejectionEvent) => {
+    const reason: unknown = event.reason;
+    if (reason instanceof Error && reason.name === 'AsyncRequireError') announce();
+  });
+}
+
 export function createWebApp(): WebAppPort {
   const listeners = new Set<() => void>();
+  const staleListeners = new Set<() => void>();
   let waiting: ServiceWorker | null = null;
   let applying = false;
+  let stale = false;
+
+  watchStaleBuild(() => {
+    if (stale) return;
+    stale = true;
+    for (const listener of [...staleListeners]) listener();
+  });
 
   // Development servers (expo start) build on the fly: a cached copy would hide every change.
   if (process.env.NODE_ENV === 'production' && 'serviceWorker' in navigator) {
+    let controlled = navigator.serviceWorker.controller !== null;
     navigator.serviceWorker.addEventListener('controllerchange', () => {
-      if (applying) window.location.reload();
+      const replaced = controlled;
+      controlled = true;
+      // Another tab moved the app to a new build: a tab waiting for its turn waits on that
+      // one, or it would take over later with the old build's code.
+      if (applying || (replaced && !holdsAppInstance())) window.location.reload();
     });
     const start = () =>
       watchServiceWorker((worker) => {
@@ -82,7 +150,18 @@ export function createWebApp(): WebAppPort {
     applyUpdate() {
       if (!waiting) return;
       applying = true;
+      announceUpdating();
       waiting.postMessage({ type: 'SKIP_WAITING' });
+    },
+    onStaleBuild(listener) {
+      staleListeners.add(listener);
+      if (stale) listener();
+      return () => staleListeners.delete(listener);
+    },
+    reload() {
+      // One that took over by another page's update is no longer waiting.
+      if (waiting?.state === 'installed') this.applyUpdate();
+      else window.location.reload();
     },
     async requestPersistentStorage() {
       if (!navigator.storage?.persist) return false;
@@ -90,6 +169,19 @@ export function createWebApp(): WebAppPort {
         return await navigator.storage.persist();
       } catch {
         return false;
+      }
+    },
+    heldDatabase(name) {
+      const marks = readHeldDatabases();
+      return marks ? marks.includes(name) : null;
+    },
+    markDatabaseHeld(name) {
+      const marks = readHeldDatabases();
+      if (!marks || marks.includes(name)) return;
+      try {
+        localStorage.setItem(HELD_DATABASES_KEY, JSON.stringify([...marks, name]));
+      } catch {
+        // Without the mark a later eviction goes untold; nothing else depends on it.
       }
     },
     async persistentStorage() {

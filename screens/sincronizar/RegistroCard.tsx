@@ -16,7 +16,7 @@ import {
   comCodigosInteiros,
 } from '@/ui';
 
-import { STATUS_SINCRONIZACAO, rotuloEnvio } from './regras';
+import { STATUS_SINCRONIZACAO, estadoDoCartao, rotuloEnvio } from './regras';
 
 export interface RegistroCardProps {
   registro: ResumoRegistro;
@@ -29,8 +29,9 @@ export interface RegistroCardProps {
 
 function RegistroCardBase({ registro, online, ocupado, onEnviar, onReverter }: RegistroCardProps) {
   const cores = getOsTypeStyle(registro.tipo);
-  const status = STATUS_SINCRONIZACAO[registro.status];
-  const envio = rotuloEnvio(registro.status);
+  const estado = estadoDoCartao(registro);
+  const status = STATUS_SINCRONIZACAO[estado.status];
+  const envio = rotuloEnvio(estado.status);
   const podeEnviar = online && !ocupado;
 
   return (
@@ -48,9 +49,9 @@ function RegistroCardBase({ registro, online, ocupado, onEnviar, onReverter }: R
         <StatusBadge label={status.label} tone={status.tone} />
       </View>
       <TipoOsBadge tipo={registro.tipo} />
-      {registro.erroMsg ? (
+      {estado.erroMsg ? (
         <Text variant="caption" color="danger">
-          {registro.erroMsg}
+          {estado.erroMsg}
         </Text>
       ) : null}
       {envio ? (

@@ -1,3 +1,8 @@
 export { RegistroCard } from './RegistroCard';
-export { mensagemTotais, subtituloConexao, tituloPendentes } from './regras';
+export {
+  MSG_DADOS_APAGADOS_PELO_NAVEGADOR,
+  mensagemTotais,
+  subtituloConexao,
+  tituloPendentes,
+} from './regras';
 export { textoUltimoEnvio } from './ultimoEnvio';
