@@ -199,6 +199,11 @@ noNavegador('recargas, versões novas e abas', () => {
 
   test('depois de publicada uma versão nova, uma página da anterior tira fotos; sem a cópia, diz uma vez e atualiza', async () => {
     const perfil = await perfilNovo();
+    // A browser without OffscreenCanvas: its photos go through the image manipulator, the one
+    // part of the app loaded as a chunk of its own when first needed.
+    await perfil.addInitScript(() => {
+      Reflect.deleteProperty(globalThis, 'OffscreenCanvas');
+    });
     const pagina = await perfil.newPage();
     const erros: string[] = [];
     pagina.on('pageerror', (erro) => erros.push(erro.message));
