@@ -1,8 +1,12 @@
-export { /** @public */ AppErrorBoundary } from './AppErrorBoundary';
-export { RootLayout, /** @public */ RootNavigator, iniciarApp } from './RootLayout';
-export { Index } from './Index';
-export { AuthLayout } from './AuthLayout';
-export { AppLayout } from './AppLayout';
+export {
+  /** @public */ AppErrorBoundary,
+  AppLayout,
+  AuthLayout,
+  Index,
+  RootLayout,
+  /** @public */ RootNavigator,
+  iniciarApp,
+} from './shell';
 export { LoginScreen } from './LoginScreen';
 export { HomeScreen } from './HomeScreen';
 export { PerfilScreen } from './PerfilScreen';

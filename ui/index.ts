@@ -29,3 +29,4 @@ export { estadoEscolhido } from './estadoAcessivel';
 export { FILEIRA_FIGURAS, Figura } from './Figura';
 export { PageOverlayHost } from './PageOverlayHost';
 export { TelaMensagem } from './TelaMensagem';
+export { Avatar } from './Avatar';

@@ -1,0 +1,7 @@
+export {
+  FIGURAS_ZERADAS,
+  figurasDoResumo,
+  linhaRotasAtivas,
+  saudacao,
+  type FigurasHome,
+} from './resumo';

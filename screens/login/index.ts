@@ -1,0 +1,3 @@
+export { campo } from './estilos';
+export { LoginAccessField } from './LoginAccessField';
+export { validarLogin } from './validacao';

@@ -1,0 +1,1 @@
+export { aparenciaPush } from './aparenciaPush';
