@@ -38,13 +38,6 @@ export { listarEnviosIncertos, marcarEnvioIncerto } from './envioIncerto';
 export { adquirirArrendamento, liberarArrendamento, renovarArrendamento } from './arrendamento';
 export { ultimoEnvio } from './ultimoEnvio';
 export {
-  formularioEmCurso,
-  iniciarFormulario,
-  iniciarTrabalho,
-  ouvirFormularios,
-  semTrabalhoEmCurso,
-} from './trabalhoEmCurso';
-export {
   buscarRascunho,
   guardarRascunho,
   podarRascunhos,

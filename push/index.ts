@@ -6,7 +6,7 @@ export {
   /** @public */ type StatusPush,
 } from './status';
 export { /** @public */ carregarNotifications, /** @public */ suportaPushRemoto } from './suporte';
-export { /** @public */ registrarPushNotifications } from './registro';
+export { /** @public */ registrarPushNotifications } from './registroToken';
 export { PushStatusProvider, usePushStatus } from './PushStatusProvider';
 export {
   /** @public */ parsePushCargaPayload,

@@ -36,3 +36,10 @@ export {
   registrarEnvioEmSegundoPlano,
 } from './segundoPlano';
 export { useUltimoEnvio } from './ultimoEnvio';
+export {
+  formularioEmCurso,
+  iniciarFormulario,
+  iniciarTrabalho,
+  ouvirFormularios,
+  semTrabalhoEmCurso,
+} from './trabalhoEmCurso';

@@ -5,4 +5,4 @@ export {
   subtituloConexao,
   tituloPendentes,
 } from './regras';
-export { textoUltimoEnvio } from './ultimoEnvio';
+export { textoUltimoEnvio } from './textoUltimoEnvio';
