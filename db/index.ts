@@ -1,3 +1,5 @@
+// Layer 4: the phone's SQLite database (records, drafts, leases, notices); every query reads
+// the signed-in driver at the moment it runs.
 export { ouvirRegistrosAlterados } from './avisos';
 export {
   SessaoAlteradaError,

@@ -1,3 +1,4 @@
+// Layer 6: push notifications: the device token's registration and the loads they announce.
 export {
   MSG_PUSH_SEM_PROJECT_ID,
   /** @public */ classifyTokenError,

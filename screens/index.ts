@@ -1,3 +1,4 @@
+// Layer 8: the screens that app/'s route files export, and the navigation shell (shell/).
 export {
   /** @public */ AppErrorBoundary,
   AppLayout,

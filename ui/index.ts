@@ -1,3 +1,4 @@
+// Layer 7: the design system: theme, text scale and components shared by the screens.
 export {
   /** @public */ OS_TYPE_LABELS,
   TOUCH_MIN,

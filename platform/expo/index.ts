@@ -1,3 +1,4 @@
+// The phone's ports (Expo modules); loaded with require() only in a phone build.
 import type { Platform } from '../types';
 import { expoAppState, expoBuildConfig, expoCrypto, expoDevice, expoSecureStorage } from './device';
 import { createExpoFileSystem } from './fs';

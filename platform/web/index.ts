@@ -1,3 +1,4 @@
+// The browser's ports: OPFS files and SQLite, WebCrypto, dialogs the page draws itself.
 import type { Platform } from '../types';
 import { expoHttp } from '../shared/http';
 import { expoLocation } from '../shared/location';

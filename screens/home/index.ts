@@ -1,3 +1,4 @@
+// The home screen's figures and greeting (HomeScreen).
 export {
   FIGURAS_ZERADAS,
   figurasDoResumo,
