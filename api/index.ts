@@ -1,3 +1,5 @@
+// Layer 3: the HTTP client of the back office and the exchange's contract (types.ts, shared
+// with server/); reads the stored session for its token.
 export * from './types';
 export {
   getApiBaseUrl,

@@ -1,3 +1,5 @@
+// Layer 4: the phone's SQLite database (records, drafts, leases, notices); every query reads
+// the signed-in driver at the moment it runs.
 export { ouvirRegistrosAlterados } from './avisos';
 export {
   SessaoAlteradaError,
@@ -37,13 +39,6 @@ export {
 export { listarEnviosIncertos, marcarEnvioIncerto } from './envioIncerto';
 export { adquirirArrendamento, liberarArrendamento, renovarArrendamento } from './arrendamento';
 export { ultimoEnvio } from './ultimoEnvio';
-export {
-  formularioEmCurso,
-  iniciarFormulario,
-  iniciarTrabalho,
-  ouvirFormularios,
-  semTrabalhoEmCurso,
-} from './trabalhoEmCurso';
 export {
   buscarRascunho,
   guardarRascunho,

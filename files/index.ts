@@ -1,3 +1,4 @@
+// Layer 4: the records folder (photos and signatures of each record), ids and photo reduction.
 export { generateId } from './ids';
 export {
   caminhoPastaRegistros,

@@ -1,3 +1,4 @@
+// Layer 6: the truck's position sent to the back office while the driver is signed in.
 export {
   /** @public */ LOCATION_TRACKER_CONFIG,
   /** @public */ MAX_LOCATION_ACCURACY_M,

@@ -1,3 +1,5 @@
+// Layer 1: the ports to the device (storage, SQLite, files, camera, GPS, push, network, HTTP)
+// and the one installed platform; the only folder that imports device modules.
 export * from './types';
 export { installPlatform, installPlatformOnce, platform } from './current';
 export { tamanhoUtf8 } from './utf8';

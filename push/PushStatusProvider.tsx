@@ -10,7 +10,7 @@ import {
 } from 'react';
 
 import { useAuth } from '../session';
-import { registrarPushNotifications } from './registro';
+import { registrarPushNotifications } from './registroToken';
 import { mensagemStatusPush, type ResultadoPush } from './status';
 
 export interface PushStatusState {

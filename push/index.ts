@@ -1,3 +1,4 @@
+// Layer 6: push notifications: the device token's registration and the loads they announce.
 export {
   MSG_PUSH_SEM_PROJECT_ID,
   /** @public */ classifyTokenError,
@@ -6,7 +7,7 @@ export {
   /** @public */ type StatusPush,
 } from './status';
 export { /** @public */ carregarNotifications, /** @public */ suportaPushRemoto } from './suporte';
-export { /** @public */ registrarPushNotifications } from './registro';
+export { /** @public */ registrarPushNotifications } from './registroToken';
 export { PushStatusProvider, usePushStatus } from './PushStatusProvider';
 export {
   /** @public */ parsePushCargaPayload,

@@ -6,7 +6,7 @@ import {
   type Carga,
   type DataIso,
 } from '../api';
-import { codificarFormulario } from './formulario';
+import { codificarFormulario } from './codificacaoUrl';
 
 type Objeto = Record<string, unknown>;
 

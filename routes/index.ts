@@ -1,3 +1,5 @@
+// Layer 5: the truck routes (the day's work orders, their snapshots and loads) and the day's
+// operation session; not navigation, which is expo-router's app/.
 export type {
   /** @public */ Cacamba,
   /** @public */ Caminhao,

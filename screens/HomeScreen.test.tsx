@@ -15,7 +15,7 @@ import {
   ambientePorTeste,
 } from '@/testing';
 
-import { saudacao } from './home/resumo';
+import { saudacao } from './home';
 
 const amb = ambientePorTeste({ rede: ONLINE });
 

@@ -7,6 +7,7 @@ import { useAuth } from '@/session';
 import { useNetwork, useSync } from '@/sync';
 import {
   Button,
+  Avatar,
   Card,
   FILEIRA_FIGURAS,
   Figura,
@@ -28,8 +29,7 @@ import {
   linhaRotasAtivas,
   saudacao,
   type FigurasHome,
-} from './home/resumo';
-import { Avatar } from './perfil/Avatar';
+} from './home';
 import { useScreenData } from './useScreenData';
 
 export function HomeScreen() {

@@ -18,9 +18,7 @@ import { platform } from '@/platform';
 import { useAuth } from '@/session';
 import { Button, StatusModal, colors, radius, spacing, useDialogoStatus, Text } from '@/ui';
 
-import { campo } from './login/estilos';
-import { LoginAccessField } from './login/LoginAccessField';
-import { validarLogin } from './login/validacao';
+import { LoginAccessField, campo, validarLogin } from './login';
 
 const LOGO: ImageSourcePropType = require('../assets/logo.png');
 

@@ -5,7 +5,7 @@ import { loadSession } from '@/session';
 import { falharUploads, montarApp, salvarRegistro, ONLINE, ambientePorTeste } from '@/testing';
 import { colors } from '@/ui';
 
-import { aparenciaPush } from './perfil/aparenciaPush';
+import { aparenciaPush } from './perfil';
 import { MSG_ARMAZENAMENTO_NAO_PERSISTENTE } from './PerfilScreen';
 
 const amb = ambientePorTeste({ rede: ONLINE });

@@ -7,6 +7,7 @@ import { usePushStatus } from '@/push';
 import { useAuth } from '@/session';
 import { useNetwork } from '@/sync';
 import {
+  Avatar,
   Button,
   Card,
   Icon,
@@ -19,8 +20,7 @@ import {
   Text,
 } from '@/ui';
 
-import { aparenciaPush } from './perfil/aparenciaPush';
-import { Avatar } from './perfil/Avatar';
+import { aparenciaPush } from './perfil';
 
 function CartaoPush() {
   const { resultado, registrando, mensagem, registrarNovamente } = usePushStatus();

@@ -1,8 +1,13 @@
-export { /** @public */ AppErrorBoundary } from './AppErrorBoundary';
-export { RootLayout, /** @public */ RootNavigator, iniciarApp } from './RootLayout';
-export { Index } from './Index';
-export { AuthLayout } from './AuthLayout';
-export { AppLayout } from './AppLayout';
+// Layer 8: the screens that app/'s route files export, and the navigation shell (shell/).
+export {
+  /** @public */ AppErrorBoundary,
+  AppLayout,
+  AuthLayout,
+  Index,
+  RootLayout,
+  /** @public */ RootNavigator,
+  iniciarApp,
+} from './shell';
 export { LoginScreen } from './LoginScreen';
 export { HomeScreen } from './HomeScreen';
 export { PerfilScreen } from './PerfilScreen';

@@ -1,3 +1,5 @@
+// Layer 6: the sign-in state (AuthProvider, useAuth); its store/ sub-folder is the stored
+// session, layer 2.
 export type { AcessoSalvo, DeviceInfoForLogin, Motorista, SessaoSalva } from './store';
 export {
   clearSession,

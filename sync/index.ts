@@ -1,3 +1,5 @@
+// Layer 5: the upload of saved records to the back office (automatic, leased, immediate and
+// background passes), the network state and the work in progress a web update waits for.
 export { AutoSync, INTERVALO_SINCRONIZACAO_AUTOMATICA_MS } from './AutoSync';
 export { NetworkProvider, /** @public */ estaOnline, useNetwork } from './network';
 export {
@@ -36,3 +38,10 @@ export {
   registrarEnvioEmSegundoPlano,
 } from './segundoPlano';
 export { useUltimoEnvio } from './ultimoEnvio';
+export {
+  formularioEmCurso,
+  iniciarFormulario,
+  iniciarTrabalho,
+  ouvirFormularios,
+  semTrabalhoEmCurso,
+} from './trabalhoEmCurso';

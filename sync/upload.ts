@@ -11,7 +11,6 @@ import {
   buscarRegistro,
   excluirRegistrosNaoSincronizadosDaOs,
   incrementarTentativas,
-  iniciarTrabalho,
   listarPendentesElegiveis,
   listarPorContexto,
   listarEnviosIncertos,
@@ -23,6 +22,7 @@ import {
 } from '../db';
 import { lerComoBase64, readPhotoForSync, removerArquivo } from '../files';
 import { loadSession } from '../session/store';
+import { iniciarTrabalho } from './trabalhoEmCurso';
 
 export const MSG_REGISTRO_DE_OUTRO_MOTORISTA = 'O registro pertence a outro motorista.';
 export const MSG_REGISTRO_EM_SINCRONIZACAO = 'Registro já está sendo sincronizado';

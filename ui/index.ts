@@ -1,3 +1,4 @@
+// Layer 7: the design system: theme, text scale and components shared by the screens.
 export {
   /** @public */ OS_TYPE_LABELS,
   TOUCH_MIN,
@@ -29,3 +30,4 @@ export { estadoEscolhido } from './estadoAcessivel';
 export { FILEIRA_FIGURAS, Figura } from './Figura';
 export { PageOverlayHost } from './PageOverlayHost';
 export { TelaMensagem } from './TelaMensagem';
+export { Avatar } from './Avatar';

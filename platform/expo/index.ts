@@ -1,15 +1,16 @@
+// The phone's ports (Expo modules); loaded with require() only in a phone build.
 import type { Platform } from '../types';
 import { expoAppState, expoBuildConfig, expoCrypto, expoDevice, expoSecureStorage } from './device';
 import { createExpoFileSystem } from './fs';
 import { createExpoImage } from './image';
-import { expoLocation } from './location';
-import { expoNetwork } from './network';
+import { expoLocation } from '../shared/location';
+import { expoNetwork } from '../shared/network';
 import { expoNotifications } from './notifications';
 import { expoSqlite } from './sqlite';
 import { expoCamera, expoLinking } from './camera';
 import { expoAlert, expoSplash, expoStatusBar } from './shell';
 import { ExpoSignatureSurface } from './signature';
-import { expoHttp } from './http';
+import { expoHttp } from '../shared/http';
 import { expoBackgroundTask } from './backgroundTask';
 
 /** The ports on the phone's Expo modules. */

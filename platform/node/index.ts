@@ -1,3 +1,5 @@
+// The ports under Node for tests and benchmarks: real SQLite, files and HTTP, a scripted device.
+// Never imported by the app.
 import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';

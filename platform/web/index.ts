@@ -1,6 +1,7 @@
+// The browser's ports: OPFS files and SQLite, WebCrypto, dialogs the page draws itself.
 import type { Platform } from '../types';
-import { expoHttp } from '../expo/http';
-import { expoLocation } from '../expo/location';
+import { expoHttp } from '../shared/http';
+import { expoLocation } from '../shared/location';
 import { createWebCamera, webLinking } from './camera';
 import { createWebDevice, webAppState, webBuildConfig, webCrypto } from './device';
 import { createWebImage } from './image';
@@ -21,9 +22,9 @@ export { MSG_OUTRA_ABA } from './sqlitePool';
 /**
  * The ports in a browser: the origin-private file system for files and SQLite, WebCrypto
  * for secrets, the signature surface drawn in the page, and dialogs and banners that the
- * app's own components draw over it. Location, network and
- * HTTP use the same modules as the phone, which work in a browser (network with the page's
- * online and offline events added).
+ * app's own components draw over it. Location, network and HTTP are the modules of
+ * platform/shared/, which the phone uses too (network with the page's online and offline
+ * events added).
  */
 export function createWebPlatform(): Platform {
   const fs = createWebFileSystem();

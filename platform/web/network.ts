@@ -1,6 +1,6 @@
 import NetInfo from '@react-native-community/netinfo';
 
-import { expoNetwork } from '../expo/network';
+import { expoNetwork } from '../shared/network';
 import type { NetworkPort } from '../types';
 
 /**

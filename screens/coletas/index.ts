@@ -1,3 +1,4 @@
+// Pieces of the operations screen (ColetasScreen): route groups and opening a route.
 export { ColetaGrupoCard } from './ColetaGrupoCard';
 export { criarAberturaRota, type FimAbertura } from './abertura';
 export {

@@ -1,3 +1,5 @@
+// Pieces of the record form (RegistrarOsScreen): its fields and the save that hands the record
+// to sync/.
 export { CabecalhoOrdem } from './CabecalhoOrdem';
 export { Caixa, Info } from './Caixa';
 export { CamposColeta } from './CamposColeta';

@@ -2,8 +2,9 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { router } from 'expo-router';
 import { Text } from 'react-native';
 
-import { buscarRascunho, formularioEmCurso, listarTodos } from '@/db';
+import { buscarRascunho, listarTodos } from '@/db';
 import { salvarSessaoAtiva, salvarSnapshot } from '@/routes';
+import { formularioEmCurso } from '@/sync';
 import {
   arquivosDosRegistros,
   assinar,

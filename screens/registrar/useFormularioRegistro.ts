@@ -1,17 +1,11 @@
 import { useRouter } from 'expo-router';
 import { useEffect, useMemo, useRef, useState } from 'react';
 
-import {
-  buscarRegistro,
-  criarRegistro,
-  iniciarFormulario,
-  iniciarTrabalho,
-  type ChaveRascunho,
-} from '@/db';
+import { buscarRegistro, criarRegistro, type ChaveRascunho } from '@/db';
 import { generateId } from '@/files';
 import { platform } from '@/platform';
 import type { ContextoOperacao, OrdemServico } from '@/routes';
-import { enviarAgora, useNetwork, useSync } from '@/sync';
+import { enviarAgora, iniciarFormulario, iniciarTrabalho, useNetwork, useSync } from '@/sync';
 import { capturarLocalizacaoRegistro, useDialogoStatus, type StatusModalProps } from '@/ui';
 
 import { useArquivosDoFormulario } from './arquivosFormulario';

@@ -1,3 +1,4 @@
+// Pieces of the sync screen (SincronizarScreen): the record card and the last upload's text.
 export { RegistroCard } from './RegistroCard';
 export {
   MSG_DADOS_APAGADOS_PELO_NAVEGADOR,
@@ -5,4 +6,4 @@ export {
   subtituloConexao,
   tituloPendentes,
 } from './regras';
-export { textoUltimoEnvio } from './ultimoEnvio';
+export { textoUltimoEnvio } from './textoUltimoEnvio';

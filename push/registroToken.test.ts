@@ -1,7 +1,11 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { APRESENTACAO_PRIMEIRO_PLANO, CANAL_CARGAS, registrarPushNotifications } from './registro';
+import {
+  APRESENTACAO_PRIMEIRO_PLANO,
+  CANAL_CARGAS,
+  registrarPushNotifications,
+} from './registroToken';
 import { MSG_PUSH_SEM_PROJECT_ID } from './status';
 import { criarAmbiente, type Ambiente } from '../testing';
 

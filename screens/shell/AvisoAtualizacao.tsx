@@ -2,8 +2,8 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { formularioEmCurso, ouvirFormularios, semTrabalhoEmCurso } from '@/db';
 import { platform } from '@/platform';
+import { formularioEmCurso, ouvirFormularios, semTrabalhoEmCurso } from '@/sync';
 import { Button, colors, spacing, Text } from '@/ui';
 
 export const MSG_ATUALIZACAO_APOS_REGISTRO =

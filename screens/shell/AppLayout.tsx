@@ -10,7 +10,7 @@ import { AutoSync, SyncProvider, limparArquivosDeEnviados, limparArquivosOrfaos 
 import { AreaPrincipal, TOUCH_MIN, Text, colors, estiloTexto, spacing } from '@/ui';
 
 import { BancoDoMotorista } from './BancoDoMotorista';
-import { FotoPendenteDaCamera } from './registrar';
+import { FotoPendenteDaCamera } from '../registrar';
 import { opcoesSetaVoltar } from './SetaVoltar';
 
 const HEADER = {

@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 
-import { semTrabalhoEmCurso } from '@/db';
 import { platform } from '@/platform';
+import { semTrabalhoEmCurso } from '@/sync';
 
 export const TITULO_VERSAO_ANTIGA = 'Atualização necessária';
 export const MSG_VERSAO_ANTIGA = 'O app foi atualizado. Toque em Atualizar para continuar.';

@@ -1,6 +1,7 @@
 import { Image, StyleSheet, View } from 'react-native';
 
-import { Text, colors } from '@/ui';
+import { Text } from './Text';
+import { colors } from './theme';
 
 /** The badge's letter: the name's first character in upper case, "?" without a name. */
 export function inicialDoNome(nome: unknown): string {

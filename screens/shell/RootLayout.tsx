@@ -16,6 +16,7 @@ import { InstanciaUnica } from './InstanciaUnica';
 
 /** Runs when the root route module loads, before anything is drawn. */
 export function iniciarApp(): void {
+  // index.ts has installed it already; a route tree mounted without index.ts (tests) has not.
   installPlatformOnce(createAppPlatform);
   platform().splash.preventAutoHide();
 }

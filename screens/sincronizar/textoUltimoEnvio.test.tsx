@@ -3,7 +3,7 @@ import { act, screen } from '@testing-library/react-native';
 import { executarEnvioEmSegundoPlano } from '@/sync';
 import { buscar, montarApp, salvarRegistro, OFFLINE, ONLINE, ambientePorTeste } from '@/testing';
 
-import { textoUltimoEnvio } from './ultimoEnvio';
+import { textoUltimoEnvio } from './textoUltimoEnvio';
 
 describe('last upload text', () => {
   const agora = new Date(2026, 11, 24, 10, 30);
