@@ -1,4 +1,4 @@
-import { useCallback, useState, type ReactNode } from 'react';
+import { useCallback, useReducer, useRef, type ReactNode } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, View } from 'react-native';
 
 import { listarPorContexto, type RegistroOs } from '@/db';
@@ -39,13 +39,49 @@ import {
   subtituloVeiculo,
   type GrupoHistorico,
 } from './historico';
-import { useRecarregarComRegistros } from './registrosAlterados';
-import { useLatestOnly, useScreenData } from './useScreenData';
+import { useScreenData } from './useScreenData';
 
-type Nivel = 'data' | 'veiculo' | 'os';
+/** Where the driver stands in the drill-down: the days, one day's vehicles, one vehicle's orders. */
+type Nivel =
+  | { nivel: 'data' }
+  | { nivel: 'veiculo'; dia: DataIso }
+  | { nivel: 'os'; dia: DataIso | null; veiculo: ResumoSnapshot };
+
+type Passo =
+  | { tipo: 'dia'; dia: DataIso }
+  | { tipo: 'veiculo'; veiculo: ResumoSnapshot }
+  | { tipo: 'datas' }
+  | { tipo: 'veiculos' }
+  | { tipo: 'voltar' };
+
+function navegar(atual: Nivel, passo: Passo): Nivel {
+  switch (passo.tipo) {
+    case 'dia':
+      return { nivel: 'veiculo', dia: passo.dia };
+    case 'veiculo':
+      return {
+        nivel: 'os',
+        dia: atual.nivel === 'data' ? null : atual.dia,
+        veiculo: passo.veiculo,
+      };
+    case 'datas':
+      return { nivel: 'data' };
+    case 'veiculos':
+      return atual.nivel === 'os' && atual.dia ? { nivel: 'veiculo', dia: atual.dia } : atual;
+    case 'voltar':
+      return navegar(atual, { tipo: atual.nivel === 'os' && atual.dia ? 'veiculos' : 'datas' });
+  }
+}
 
 const SEM_SNAPSHOTS: ResumoSnapshot[] = [];
 const lerSnapshots = () => listarSnapshots().catch(() => SEM_SNAPSHOTS);
+
+interface OrdensDoVeiculo {
+  para: ResumoSnapshot | null;
+  ordens: OrdemServico[];
+  registros: Map<string, RegistroOs>;
+}
+const SEM_VEICULO: OrdensDoVeiculo = { para: null, ordens: [], registros: new Map() };
 
 export function HistoricoScreen() {
   const { abrirSnapshot } = useOperacao();
@@ -54,67 +90,50 @@ export function HistoricoScreen() {
   const { data: snapshots } = useScreenData(lerSnapshots, SEM_SNAPSHOTS, {
     whenRecordsChange: false,
   });
-  const [nivel, setNivel] = useState<Nivel>('data');
-  const [dia, setDia] = useState<DataIso | null>(null);
-  const [veiculo, setVeiculo] = useState<ResumoSnapshot | null>(null);
-  const [ordens, setOrdens] = useState<OrdemServico[]>([]);
-  const [registros, setRegistros] = useState<Map<string, RegistroOs>>(() => new Map());
-  const [carregando, setCarregando] = useState(false);
-  // Only the latest vehicle opened may fill the list.
-  const aberturas = useLatestOnly();
+  const [passo, dispatch] = useReducer(navegar, { nivel: 'data' });
+  const nivel = passo.nivel;
+  const dia = passo.nivel === 'data' ? null : passo.dia;
+  const veiculo = passo.nivel === 'os' ? passo.veiculo : null;
+
+  // The route is opened once per vehicle chosen; later reads only follow the chips.
+  const aberto = useRef<ResumoSnapshot | null>(null);
+  const lerVeiculo = useCallback(async (): Promise<OrdensDoVeiculo> => {
+    if (!veiculo) return SEM_VEICULO;
+    if (aberto.current !== veiculo) {
+      await abrirSnapshot(veiculo.data, veiculo.placa);
+      aberto.current = veiculo;
+    }
+    const [lista, snapshot] = await Promise.all([
+      listarPorContexto(veiculo.data, veiculo.placa, motoristaId),
+      buscarSnapshot(veiculo.data, veiculo.placa, motoristaId),
+    ]);
+    return {
+      para: veiculo,
+      ordens: snapshot?.payload.ordens ?? [],
+      registros: registrosPorOs(lista),
+    };
+  }, [veiculo, motoristaId, abrirSnapshot]);
+  // A route no longer on the phone shows as a vehicle without work orders.
+  const { data: doVeiculo } = useScreenData(lerVeiculo, SEM_VEICULO, {
+    whenRecordsChange: veiculo !== null,
+    afterFailure: () => ({ para: veiculo, ordens: [], registros: new Map() }),
+  });
+  const emDia = veiculo !== null && doVeiculo.para === veiculo;
+  const carregando = veiculo !== null && !emDia;
+  const ordens = emDia ? doVeiculo.ordens : [];
+  const registros = doVeiculo.registros;
 
   const hoje = hojeIso();
   const grupos = agruparPorData(snapshots);
   const grupoDoDia = dia ? grupos.find((g) => g.data === dia) : undefined;
 
-  const limparVeiculo = () => {
-    aberturas.drop();
-    setVeiculo(null);
-    setOrdens([]);
-    setRegistros(new Map());
-    setCarregando(false);
+  const irParaDatas = () => dispatch({ tipo: 'datas' });
+  const irParaVeiculos = () => dispatch({ tipo: 'veiculos' });
+  const voltar = () => dispatch({ tipo: 'voltar' });
+  const selecionarVeiculo = (escolhido: ResumoSnapshot) => {
+    aberto.current = null;
+    dispatch({ tipo: 'veiculo', veiculo: escolhido });
   };
-  const irParaDatas = () => {
-    limparVeiculo();
-    setDia(null);
-    setNivel('data');
-  };
-  const irParaVeiculos = () => {
-    limparVeiculo();
-    setNivel('veiculo');
-  };
-  const voltar = () => (nivel === 'os' ? irParaVeiculos() : irParaDatas());
-
-  const selecionarVeiculo = async (escolhido: ResumoSnapshot) => {
-    const vigente = aberturas.begin();
-    setVeiculo(escolhido);
-    setNivel('os');
-    setCarregando(true);
-    try {
-      await abrirSnapshot(escolhido.data, escolhido.placa);
-      const [lista, snapshot] = await Promise.all([
-        listarPorContexto(escolhido.data, escolhido.placa, motoristaId),
-        buscarSnapshot(escolhido.data, escolhido.placa, motoristaId),
-      ]);
-      if (!vigente()) return;
-      setRegistros(registrosPorOs(lista));
-      setOrdens(snapshot?.payload.ordens ?? []);
-    } catch {
-      // A route no longer on the phone shows as a vehicle without work orders.
-      if (vigente()) setOrdens([]);
-    } finally {
-      if (vigente()) setCarregando(false);
-    }
-  };
-
-  // The chips follow uploads and reverts while a vehicle's work orders are shown.
-  const releRegistros = useCallback(async () => {
-    if (!veiculo) return;
-    const vigente = aberturas.current();
-    const lista = await listarPorContexto(veiculo.data, veiculo.placa, motoristaId);
-    if (vigente()) setRegistros(registrosPorOs(lista));
-  }, [veiculo, motoristaId, aberturas]);
-  useRecarregarComRegistros(releRegistros);
 
   let titulo = 'Histórico';
   let subtitulo = 'Operações executadas salvas no aparelho';
@@ -195,10 +214,7 @@ export function HistoricoScreen() {
           <CardDia
             grupo={item}
             hoje={hoje}
-            onPress={() => {
-              setDia(item.data);
-              setNivel('veiculo');
-            }}
+            onPress={() => dispatch({ tipo: 'dia', dia: item.data })}
           />
         )}
       />
@@ -219,7 +235,7 @@ export function HistoricoScreen() {
             titulo={item.placa}
             subtitulo={item.modelo?.trim() ? item.modelo : null}
             linha={plural(item.totalOrdens, 'operação', 'ões')}
-            onPress={() => void selecionarVeiculo(item)}
+            onPress={() => selecionarVeiculo(item)}
           />
         )}
       />

@@ -21,7 +21,7 @@ import {
 } from '@/ui';
 
 import { MSG_ARMAZENAMENTO_NAO_PERSISTENTE } from './PerfilScreen';
-import { useRecarregarComRegistros } from './registrosAlterados';
+import { useScreenData } from './useScreenData';
 import {
   MSG_DADOS_APAGADOS_PELO_NAVEGADOR,
   RegistroCard,
@@ -53,14 +53,8 @@ export function SincronizarScreen() {
 
   const { garantido, apagados } = useVerdadeDoArmazenamento();
 
-  useFocusEffect(
-    useCallback(() => {
-      refresh().catch(() => {
-        // The list stays as it was last read.
-      });
-    }, [refresh]),
-  );
-  useRecarregarComRegistros(refresh);
+  // The list is the provider's; a failed read keeps it as it was last read.
+  useScreenData(refresh, undefined);
 
   const ocupar = useCallback((idLocal: string, ocupado: boolean) => {
     setOcupados((atual) => {
