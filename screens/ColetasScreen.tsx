@@ -1,13 +1,5 @@
 import { useFocusEffect, useRouter } from 'expo-router';
-import {
-  useCallback,
-  useEffect,
-  useEffectEvent,
-  useLayoutEffect,
-  useMemo,
-  useRef,
-  useState,
-} from 'react';
+import { useCallback, useEffect, useEffectEvent, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   RefreshControl,
@@ -53,114 +45,97 @@ import {
   textoDiaVazio,
   type FimAbertura,
 } from './coletas';
-import { useRecarregarComRegistros } from './registrosAlterados';
+import { useScreenData } from './useScreenData';
 
 interface Secao {
   dia: DataIso;
   data: GrupoColeta[];
 }
 
+interface Coletas {
+  grupos: GrupoColeta[] | null;
+  total: number;
+  origem: OrigemDados;
+}
+
+const SEM_COLETAS: Coletas = { grupos: null, total: 0, origem: 'rede' };
+const semGrupos = ({ grupos }: Coletas) => (grupos?.length ?? 0) === 0;
+// A failed read shows no groups, under the origin last shown.
+const aposFalha = (mostradas: Coletas): Coletas => ({ ...mostradas, grupos: [], total: 0 });
+
 export function ColetasScreen() {
   const router = useRouter();
   const { online } = useNetwork();
   const { buscarColetas, versaoCarga } = useOperacao();
 
-  const [grupos, setGrupos] = useState<GrupoColeta[] | null>(null);
-  const [total, setTotal] = useState(0);
-  const [origem, setOrigem] = useState<OrigemDados>('rede');
-  const [carregandoTudo, setCarregandoTudo] = useState(true);
-  const [atualizando, setAtualizando] = useState(false);
-  const [abrindo, setAbrindo] = useState<string | null>(null);
-  const [erro, setErro] = useState<string | null>(null);
-
-  const montado = useRef(true);
-  const focado = useRef(false);
-  // Read by the loaders after they wait and by a focus callback, where no effect event may
-  // be called: a load answers only for the route version it began under.
-  const versao = useRef(versaoCarga);
-  const temGrupos = useRef(false);
-  useLayoutEffect(() => {
-    versao.current = versaoCarga;
-    temGrupos.current = (grupos?.length ?? 0) > 0;
-  });
-  const irParaOperacoes = useEffectEvent(() => router.push('/(app)/os'));
-
-  const carregar = useCallback(async (comoAtualizacao: boolean, versaoInicial = versao.current) => {
-    const vigente = () => montado.current && versao.current === versaoInicial;
-    if (comoAtualizacao) setAtualizando(true);
-    else setCarregandoTudo(true);
-    setErro(null);
-    try {
-      const resumo = await carregarColetasMotorista();
-      if (!vigente()) return;
-      setGrupos(resumo.grupos);
-      setTotal(resumo.totalOperacoes);
-      setOrigem(resumo.origem);
-    } catch (falha) {
-      if (!vigente()) return;
-      setErro(mensagemDeFalha(falha, MSG_FALHA_CARREGAR));
-      setGrupos([]);
-      setTotal(0);
-    }
-    setAtualizando(false);
-    setCarregandoTudo(false);
-  }, []);
-
-  // A record saved, uploaded or reverted moves the progress: no spinner, no cleared error.
-  const recarregarEmSilencio = useCallback(async () => {
-    const versaoInicial = versao.current;
+  // A route-change notice bumps the counter: a new read, and any read begun before it is void.
+  const ler = useCallback(async (): Promise<Coletas> => {
+    void versaoCarga;
     const resumo = await carregarColetasMotorista();
-    if (!montado.current || versao.current !== versaoInicial) return;
-    setGrupos(resumo.grupos);
-    setTotal(resumo.totalOperacoes);
-    setOrigem(resumo.origem);
-  }, []);
-  useRecarregarComRegistros(recarregarEmSilencio);
+    return { grupos: resumo.grupos, total: resumo.totalOperacoes, origem: resumo.origem };
+  }, [versaoCarga]);
+  const {
+    data: { grupos, total, origem },
+    state,
+    error,
+    reload,
+  } = useScreenData(ler, SEM_COLETAS, { isEmpty: semGrupos, afterFailure: aposFalha });
 
-  // A route-change notice bumps the counter: while focused, that starts a load of its own.
-  useFocusEffect(
-    useCallback(() => {
-      void carregar(temGrupos.current, versaoCarga);
-    }, [carregar, versaoCarga]),
-  );
+  const [abrindo, setAbrindo] = useState<string | null>(null);
+  // The failure of an opening, and the read failure a new opening set aside: one notice at a time.
+  const [falhaAbertura, setFalhaAbertura] = useState<string | null>(null);
+  const [falhaPosta, setFalhaPosta] = useState<unknown>(null);
+  const [estadoAnterior, setEstadoAnterior] = useState(state);
+  if (state !== estadoAnterior) {
+    setEstadoAnterior(state);
+    if (state === 'carregando' || state === 'atualizando') {
+      setFalhaAbertura(null);
+      setFalhaPosta(null);
+    }
+  }
+  const erro =
+    falhaAbertura ??
+    (state === 'falhou' && error !== falhaPosta
+      ? mensagemDeFalha(error, MSG_FALHA_CARREGAR)
+      : null);
+
+  const focado = useRef(false);
+  const irParaOperacoes = useEffectEvent(() => router.push('/(app)/os'));
 
   useFocusEffect(
     useCallback(() => {
       focado.current = true;
       let anterior = platform().appState.current();
       const cancelar = platform().appState.subscribe((estado) => {
-        if (estado === 'active' && anterior !== 'active') void carregar(true);
+        if (estado === 'active' && anterior !== 'active') void reload();
         anterior = estado;
       });
       return () => {
         focado.current = false;
         cancelar();
       };
-    }, [carregar]),
+    }, [reload]),
   );
 
   const abertura = useRef<ReturnType<typeof criarAberturaRota> | null>(null);
 
   useEffect(() => {
-    montado.current = true;
     const atual = criarAberturaRota(({ falha }: FimAbertura) => {
       setAbrindo(null);
-      if (falha) setErro(mensagemDeFalha(falha.erro, MSG_FALHA_ABRIR));
+      if (falha) setFalhaAbertura(mensagemDeFalha(falha.erro, MSG_FALHA_ABRIR));
       // Left meanwhile (back, or a tapped notice opened a screen): open nothing on top.
       else if (focado.current) irParaOperacoes();
     });
     abertura.current = atual;
-    return () => {
-      montado.current = false;
-      atual.parar();
-    };
+    return () => atual.parar();
   }, []);
 
   const abrir = useCallback(
     (grupo: GrupoColeta) => {
       const chave = chaveGrupo(grupo);
       setAbrindo(chave);
-      setErro(null);
+      setFalhaAbertura(null);
+      setFalhaPosta(error);
       abertura.current?.abrir({
         chave,
         executar: async () => {
@@ -168,7 +143,7 @@ export function ColetasScreen() {
         },
       });
     },
-    [buscarColetas],
+    [buscarColetas, error],
   );
 
   const hoje = hojeIso();
@@ -235,7 +210,7 @@ export function ColetasScreen() {
         </View>
       ) : null}
 
-      {carregandoTudo ? (
+      {state === 'carregando' ? (
         <View style={styles.carregando}>
           <ActivityIndicator size="large" color={colors.brand} />
           <Text variant="caption" color="textMuted">
@@ -265,8 +240,8 @@ export function ColetasScreen() {
           }
           refreshControl={
             <RefreshControl
-              refreshing={atualizando}
-              onRefresh={() => void carregar(true)}
+              refreshing={state === 'atualizando'}
+              onRefresh={() => void reload()}
               colors={[colors.brand]}
               tintColor={colors.brand}
             />

@@ -1,5 +1,5 @@
-import { useFocusEffect, useRouter } from 'expo-router';
-import { useCallback, useRef, useState } from 'react';
+import { useRouter } from 'expo-router';
+import { useRef } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { platform } from '@/platform';
@@ -21,6 +21,7 @@ import {
 } from '@/ui';
 
 import { aparenciaPush } from './perfil';
+import { useScreenData } from './useScreenData';
 
 function CartaoPush() {
   const { resultado, registrando, mensagem, registrarNovamente } = usePushStatus();
@@ -63,23 +64,13 @@ export const MSG_ARMAZENAMENTO_NAO_PERSISTENTE =
   'Este navegador pode apagar os registros ainda não enviados quando faltar espaço no aparelho. ' +
   'Envie-os assim que tiver conexão.';
 
+const lerNaoPersistente = async () => (await platform().webApp?.persistentStorage()) === false;
+
 /** In a browser that keeps this app's storage only as best effort, the driver is told. */
 function AvisoArmazenamento() {
-  const [naoPersistente, setNaoPersistente] = useState(false);
-  useFocusEffect(
-    useCallback(() => {
-      let vivo = true;
-      void platform()
-        .webApp?.persistentStorage()
-        .then((persistente) => {
-          if (vivo) setNaoPersistente(persistente === false);
-        })
-        .catch(() => undefined);
-      return () => {
-        vivo = false;
-      };
-    }, []),
-  );
+  const { data: naoPersistente } = useScreenData(lerNaoPersistente, false, {
+    whenRecordsChange: false,
+  });
   if (!naoPersistente) return null;
   return (
     <Card style={styles.aviso}>

@@ -1,4 +1,3 @@
-import { useFocusEffect } from 'expo-router';
 import { useCallback, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 
@@ -21,7 +20,7 @@ import {
 } from '@/ui';
 
 import { MSG_ARMAZENAMENTO_NAO_PERSISTENTE } from './PerfilScreen';
-import { useRecarregarComRegistros } from './registrosAlterados';
+import { useScreenData } from './useScreenData';
 import {
   MSG_DADOS_APAGADOS_PELO_NAVEGADOR,
   RegistroCard,
@@ -53,14 +52,8 @@ export function SincronizarScreen() {
 
   const { garantido, apagados } = useVerdadeDoArmazenamento();
 
-  useFocusEffect(
-    useCallback(() => {
-      refresh().catch(() => {
-        // The list stays as it was last read.
-      });
-    }, [refresh]),
-  );
-  useRecarregarComRegistros(refresh);
+  // The list is the provider's; a failed read keeps it as it was last read.
+  useScreenData(refresh, undefined);
 
   const ocupar = useCallback((idLocal: string, ocupado: boolean) => {
     setOcupados((atual) => {
@@ -215,32 +208,22 @@ export function SincronizarScreen() {
  * before this run: told at the first visit after it, and not again.
  */
 function useVerdadeDoArmazenamento(): { garantido: boolean; apagados: boolean } {
-  const [garantido, setGarantido] = useState(() => !platform().webApp);
+  const { data: garantido } = useScreenData(lerGarantido, !platform().webApp, {
+    whenRecordsChange: false,
+  });
+  const { data: apagadosAgora } = useScreenData(lerApagados, false, { whenRecordsChange: false });
+  // The news is consumed by its first read: once told, the notice stays while the screen does.
   const [apagados, setApagados] = useState(false);
-  useFocusEffect(
-    useCallback(() => {
-      let vivo = true;
-      const webApp = platform().webApp;
-      if (webApp) {
-        webApp
-          .persistentStorage()
-          .then((persistente) => {
-            if (vivo) setGarantido(persistente === true);
-          })
-          .catch(() => undefined);
-      }
-      getDbContext()
-        .then(({ motoristaId }) => {
-          if (vivo && consumirBancoApagado(motoristaId)) setApagados(true);
-        })
-        .catch(() => undefined);
-      return () => {
-        vivo = false;
-      };
-    }, []),
-  );
+  if (apagadosAgora && !apagados) setApagados(true);
   return { garantido, apagados };
 }
+
+const lerGarantido = async () => {
+  const webApp = platform().webApp;
+  return webApp ? (await webApp.persistentStorage()) === true : true;
+};
+
+const lerApagados = async () => consumirBancoApagado((await getDbContext()).motoristaId);
 
 function Vazio() {
   return (

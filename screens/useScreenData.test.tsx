@@ -28,10 +28,11 @@ const ler = () =>
   });
 
 function TelaDeTeste() {
-  const { data, reload } = useScreenData(ler, 'inicial');
+  const { data, state, error, reload } = useScreenData(ler, 'inicial');
   return (
     <Pressable accessibilityRole="button" onPress={() => void reload()}>
       <Text>{`mostra ${data}`}</Text>
+      <Text testID="estado">{`${state}${error instanceof Error ? `: ${error.message}` : ''}`}</Text>
     </Pressable>
   );
 }
@@ -82,5 +83,99 @@ describe('useScreenData', () => {
     expect(leituras).toHaveLength(3);
     await responder(2, 'de volta');
     expect(screen.getByText('mostra de volta')).toBeTruthy();
+  });
+});
+
+type Passo = { recarregar: true } | { responder: number; valor: string } | { falhar: number };
+
+describe('useScreenData states', () => {
+  const casos: { caso: string; passos: Passo[]; mostra: string; estado: string }[] = [
+    { caso: 'a first read under way', passos: [], mostra: 'inicial', estado: 'carregando' },
+    {
+      caso: 'a first read done',
+      passos: [{ responder: 0, valor: 'lida' }],
+      mostra: 'lida',
+      estado: 'pronto',
+    },
+    {
+      caso: 'a reload over shown data',
+      passos: [{ responder: 0, valor: 'lida' }, { recarregar: true }],
+      mostra: 'lida',
+      estado: 'atualizando',
+    },
+    {
+      caso: 'a failure keeping what was shown',
+      passos: [{ responder: 0, valor: 'lida' }, { recarregar: true }, { falhar: 1 }],
+      mostra: 'lida',
+      estado: 'falhou: falhou',
+    },
+    {
+      caso: 'a first read that fails',
+      passos: [{ falhar: 0 }],
+      mostra: 'inicial',
+      estado: 'falhou: falhou',
+    },
+    {
+      caso: 'a reload after a failure clears it',
+      passos: [{ falhar: 0 }, { recarregar: true }, { responder: 1, valor: 'nova' }],
+      mostra: 'nova',
+      estado: 'pronto',
+    },
+    {
+      caso: 'a late earlier read never undoing a newer one',
+      passos: [
+        { recarregar: true },
+        { responder: 1, valor: 'nova' },
+        { responder: 0, valor: 'antiga' },
+      ],
+      mostra: 'nova',
+      estado: 'pronto',
+    },
+    {
+      caso: 'a late earlier failure never undoing a newer read',
+      passos: [{ recarregar: true }, { responder: 1, valor: 'nova' }, { falhar: 0 }],
+      mostra: 'nova',
+      estado: 'pronto',
+    },
+  ];
+
+  it.each(casos)('$caso', async ({ passos, mostra, estado }) => {
+    await abrir();
+    for (const passo of passos) {
+      if ('recarregar' in passo) await fireEvent.press(screen.getByRole('button'));
+      else if ('responder' in passo) await responder(passo.responder, passo.valor);
+      else {
+        leituras[passo.falhar].falhar();
+        await pausa(50);
+      }
+    }
+    expect(screen.getByText(`mostra ${mostra}`)).toBeTruthy();
+    expect(screen.getByTestId('estado')).toHaveTextContent(estado);
+  });
+
+  it('a quiet read on a record change keeps the state and ignores its failure', async () => {
+    await abrir();
+    await fireEvent.press(screen.getByRole('button'));
+    await responder(1, 'lida');
+    leituras[0].falhar();
+    await pausa(50);
+    expect(screen.getByTestId('estado')).toHaveTextContent('pronto');
+
+    await act(() => salvarRegistro({ nFotos: 0, assinaturas: false }));
+    await waitFor(() => expect(leituras).toHaveLength(3));
+    expect(screen.getByTestId('estado')).toHaveTextContent('pronto');
+    leituras[2].falhar();
+    await pausa(50);
+    expect(screen.getByText('mostra lida')).toBeTruthy();
+    expect(screen.getByTestId('estado')).toHaveTextContent('pronto');
+  });
+
+  it('a quiet read that outdates a pending first read settles its state', async () => {
+    await abrir();
+    await act(() => salvarRegistro({ nFotos: 0, assinaturas: false }));
+    await waitFor(() => expect(leituras).toHaveLength(2));
+    await responder(1, 'depois do registro');
+    expect(screen.getByText('mostra depois do registro')).toBeTruthy();
+    expect(screen.getByTestId('estado')).toHaveTextContent('pronto');
   });
 });

@@ -2,32 +2,23 @@ import { useFocusEffect } from 'expo-router';
 import {
   useCallback,
   useEffect,
-  useMemo,
+  useLayoutEffect,
   useRef,
   useState,
   type Dispatch,
   type SetStateAction,
 } from 'react';
 
-import { useRecarregarComRegistros } from './registrosAlterados';
+import { ouvirRegistrosAlterados } from '@/db';
 
 /** Whether a read may still set what the screen shows. */
 type StillCurrent = () => boolean;
 
-export interface LatestOnly {
-  /** Starts a read that outdates every one started before it. */
-  begin: () => StillCurrent;
-  /** Joins the present read: answers until another one begins or the reads are dropped. */
-  current: () => StillCurrent;
-  /** Outdates every read started so far. */
-  drop: () => void;
-}
-
 /**
- * Only the latest read may set the screen's state, and none once the screen is gone: a slow
- * earlier read never undoes a newer one.
+ * Starts a read that outdates every one started before it, and all of them once the screen is
+ * gone: a slow earlier read never undoes a newer one.
  */
-export function useLatestOnly(): LatestOnly {
+function useLatestOnly(): () => StillCurrent {
   const latest = useRef(0);
   useEffect(
     () => () => {
@@ -35,56 +26,158 @@ export function useLatestOnly(): LatestOnly {
     },
     [],
   );
-  return useMemo(() => {
-    const ticket = (mine: number) => () => mine === latest.current;
-    return {
-      begin: () => ticket(++latest.current),
-      current: () => ticket(latest.current),
-      drop: () => {
-        latest.current += 1;
-      },
-    };
+  return useCallback(() => {
+    const mine = ++latest.current;
+    return () => mine === latest.current;
   }, []);
 }
 
+/**
+ * Runs `reload` again whenever a record is created, deleted or changes status, while the screen
+ * has focus and `active`. One reload at a time: news that arrives during one brings one more
+ * after it, so a burst of uploads costs two reads, not one per record.
+ */
+function useReloadOnRecordChange(reload: () => Promise<unknown>, active: boolean): void {
+  // Read from a focus callback, where the lint rules let no effect event be called.
+  const latest = useRef(reload);
+  useLayoutEffect(() => {
+    latest.current = reload;
+  });
+
+  useFocusEffect(
+    useCallback(() => {
+      if (!active) return;
+      let focused = true;
+      let running = false;
+      let again = false;
+      const run = async () => {
+        running = true;
+        try {
+          do {
+            again = false;
+            try {
+              await latest.current();
+            } catch {
+              // The screen keeps what it showed; the next news or focus tries again.
+            }
+          } while (again && focused);
+        } finally {
+          running = false;
+        }
+      };
+      const stop = ouvirRegistrosAlterados(() => {
+        if (!focused) return;
+        if (running) again = true;
+        else void run();
+      });
+      return () => {
+        focused = false;
+        stop();
+      };
+    }, [active]),
+  );
+}
+
+/**
+ * - `carregando`: a read is under way and nothing is shown yet;
+ * - `atualizando`: a read is under way over what is shown;
+ * - `falhou`: the last read the screen asked for failed (what was shown stays, unless
+ *   `afterFailure` says otherwise);
+ * - `pronto`: what is shown is the last read.
+ */
+export type ScreenDataState = 'carregando' | 'atualizando' | 'falhou' | 'pronto';
+
 export interface ScreenData<T> {
   data: T;
+  state: ScreenDataState;
+  /** Why the last read the screen asked for failed, while `state` is "falhou". */
+  error: unknown;
   /** Changes what is shown at once, ahead of the next read (which may replace it). */
   setData: Dispatch<SetStateAction<T>>;
-  /** Reads again now; a failed read keeps what the screen shows. */
+  /** Reads again now over what is shown ("atualizando"); a failed read keeps what is shown. */
   reload: () => Promise<void>;
+  /** Reads again with no change of state; a failure is ignored and what is shown stays. */
+  reloadQuietly: () => Promise<void>;
+}
+
+export interface ScreenDataOptions<T> {
+  /** Read again whenever a record changes while the screen has focus (default true). */
+  whenRecordsChange?: boolean;
+  /** Whether nothing is shown yet, so a read on focus is "carregando" (default: no read yet). */
+  isEmpty?: (data: T) => boolean;
+  /** What is shown after a failed read (default: what was shown). */
+  afterFailure?: (shown: T) => T;
 }
 
 /**
  * What a screen shows from the phone: read each time the screen gains focus or `read`
- * changes, and again whenever a record changes while it has focus (unless
- * `whenRecordsChange` is false). A read that fails keeps what was shown.
+ * changes, and quietly again whenever a record changes while it has focus (unless
+ * `whenRecordsChange` is false). Only the latest read counts.
  */
 export function useScreenData<T>(
   read: () => Promise<T>,
   initial: T,
-  { whenRecordsChange = true }: { whenRecordsChange?: boolean } = {},
+  { whenRecordsChange = true, isEmpty, afterFailure }: ScreenDataOptions<T> = {},
 ): ScreenData<T> {
   const [data, setData] = useState(initial);
-  const reads = useLatestOnly();
+  const [status, setStatus] = useState<{ state: ScreenDataState; error: unknown }>({
+    state: 'carregando',
+    error: null,
+  });
+  const beginRead = useLatestOnly();
+  // Read by the reads after they wait, and on focus to choose between the two waiting states.
+  const shown = useRef({ data, hasRead: false });
+  useLayoutEffect(() => {
+    shown.current.data = data;
+  });
+  // A read the screen asked for that a newer read outdated: the newer one settles its state.
+  const loudPending = useRef(false);
+  const options = useRef({ isEmpty, afterFailure });
+  useLayoutEffect(() => {
+    options.current = { isEmpty, afterFailure };
+  });
 
-  const reload = useCallback(async () => {
-    const stillCurrent = reads.begin();
-    let value: T;
-    try {
-      value = await read();
-    } catch {
-      return;
-    }
-    if (stillCurrent()) setData(value);
-  }, [read, reads]);
+  const start = useCallback(
+    async (loud: boolean, waiting: 'carregando' | 'atualizando') => {
+      const stillCurrent = beginRead();
+      const settles = loud || loudPending.current;
+      if (loud) {
+        loudPending.current = true;
+        setStatus({ state: waiting, error: null });
+      }
+      let value: T;
+      try {
+        value = await read();
+      } catch (failure) {
+        if (!stillCurrent() || !settles) return;
+        loudPending.current = false;
+        const after = options.current.afterFailure;
+        if (after) setData(after);
+        setStatus({ state: 'falhou', error: failure });
+        return;
+      }
+      if (!stillCurrent()) return;
+      shown.current.hasRead = true;
+      setData(value);
+      if (settles) {
+        loudPending.current = false;
+        setStatus({ state: 'pronto', error: null });
+      }
+    },
+    [read, beginRead],
+  );
+
+  const reload = useCallback(() => start(true, 'atualizando'), [start]);
+  const reloadQuietly = useCallback(() => start(false, 'atualizando'), [start]);
 
   useFocusEffect(
     useCallback(() => {
-      void reload();
-    }, [reload]),
+      const empty = options.current.isEmpty;
+      const nothingShown = empty ? empty(shown.current.data) : !shown.current.hasRead;
+      void start(true, nothingShown ? 'carregando' : 'atualizando');
+    }, [start]),
   );
-  useRecarregarComRegistros(reload, whenRecordsChange);
+  useReloadOnRecordChange(reloadQuietly, whenRecordsChange);
 
-  return { data, setData, reload };
+  return { data, state: status.state, error: status.error, setData, reload, reloadQuietly };
 }
