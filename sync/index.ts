@@ -16,7 +16,6 @@ export {
   proximaTentativa,
   registrosEmEnvio,
   reverterRegistroLocal,
-  sincronizarPendentesAutomaticamente,
   sincronizarRegistro,
   /** @public */ type ResultadoEnvio,
 } from './upload';
@@ -24,6 +23,7 @@ export { limparArquivosDeEnviados, limparArquivosOrfaos } from './arquivosOrfaos
 export {
   ARRENDAMENTO_ENVIO_MS,
   RENOVACAO_ARRENDAMENTO_MS,
+  sincronizarPendentesAutomaticamente,
   sincronizarPendentesComArrendamento,
 } from './passeExclusivo';
 export { enviarAgora } from './envioImediato';

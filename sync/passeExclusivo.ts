@@ -147,3 +147,11 @@ export async function sincronizarPendentesComArrendamento(
     });
   }
 }
+
+/**
+ * The app's automatic pass, always under the lease: kept for callers that only wait for it
+ * to end, so that none of them can start a pass beside `AutoSync`'s.
+ */
+export async function sincronizarPendentesAutomaticamente(): Promise<void> {
+  await sincronizarPendentesComArrendamento();
+}

@@ -263,17 +263,6 @@ export function listarDevidos(agora: number = Date.now()): Promise<RegistroOs[]>
   );
 }
 
-export async function sincronizarPendentesAutomaticamente(): Promise<void> {
-  const devidos = await listarDevidos();
-  for (const registro of devidos) {
-    try {
-      await sincronizarRegistro(registro);
-    } catch {
-      // The record keeps what it had; the next record still goes.
-    }
-  }
-}
-
 const naoEnviado = (r: RegistroOs) =>
   r.status !== 'sincronizado' && r.status !== 'sincronizando' && !emEnvio.has(r.idLocal);
 
