@@ -19,7 +19,7 @@ export {
   sincronizarRegistro,
   /** @public */ type ResultadoEnvio,
 } from './upload';
-export { limparArquivosDeEnviados, limparArquivosOrfaos } from './arquivosOrfaos';
+export { limparArquivosAoIniciar } from './arquivosOrfaos';
 export {
   ARRENDAMENTO_ENVIO_MS,
   RENOVACAO_ARRENDAMENTO_MS,
