@@ -6,7 +6,7 @@ import {
   podarRascunhos,
 } from '../db';
 import { caminhoPastaRegistros, listarArquivosAnotados, nomeDoArquivo } from '../files';
-import { platform } from '../platform';
+import { ignorar, platform } from '../platform';
 
 /** A file left by a form is kept at least this long before the start-up sweep removes it. */
 export const IDADE_MINIMA_ORFAO_MS = 24 * 60 * 60 * 1000;
@@ -91,6 +91,8 @@ export async function limparArquivosDeEnviados(
  */
 export async function limparArquivosAoIniciar(motoristaId: string): Promise<void> {
   const presentes = new Set(await platform().fs.list(caminhoPastaRegistros()));
-  await limparArquivosOrfaos(motoristaId, Date.now(), presentes).catch(() => undefined);
+  await limparArquivosOrfaos(motoristaId, Date.now(), presentes).catch(
+    ignorar("the orphans wait for the next start; the uploaded records' files still go"),
+  );
   await limparArquivosDeEnviados(motoristaId, presentes);
 }

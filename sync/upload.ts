@@ -1,3 +1,4 @@
+import { ignorarFalha } from '../platform';
 import {
   ApiError,
   apiRequest,
@@ -79,8 +80,9 @@ export async function pertenceASessao(registro: Pick<RegistroOs, 'motoristaId'>)
   try {
     const sessao = await loadSession();
     return sessao?.motorista.id === registro.motoristaId;
-  } catch {
+  } catch (erro) {
     // A session that cannot be read is nobody's: touch nothing.
+    ignorarFalha('a session that cannot be read is nobody signed in', erro);
     return false;
   }
 }
