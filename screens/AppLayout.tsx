@@ -1,3 +1,4 @@
+import { ignorar } from '@/platform';
 import { Redirect, Stack } from 'expo-router';
 import { useEffect } from 'react';
 import { Platform, StyleSheet } from 'react-native';
@@ -60,9 +61,7 @@ const ATRASO_LIMPEZA_MS = 3000;
 function LimpezaArquivos({ motoristaId }: { motoristaId: string }) {
   useEffect(() => {
     const espera = setTimeout(() => {
-      limparArquivosAoIniciar(motoristaId).catch(() => {
-        // Tried again at the next start.
-      });
+      limparArquivosAoIniciar(motoristaId).catch(ignorar('tried again at the next start'));
     }, ATRASO_LIMPEZA_MS);
     return () => clearTimeout(espera);
   }, [motoristaId]);

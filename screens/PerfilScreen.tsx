@@ -2,7 +2,7 @@ import { useFocusEffect, useRouter } from 'expo-router';
 import { useCallback, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { platform } from '@/platform';
+import { ignorar, platform } from '@/platform';
 import { usePushStatus } from '@/push';
 import { useAuth } from '@/session';
 import { useNetwork } from '@/sync';
@@ -74,7 +74,7 @@ function AvisoArmazenamento() {
         .then((persistente) => {
           if (vivo) setNaoPersistente(persistente === false);
         })
-        .catch(() => undefined);
+        .catch(ignorar('the storage notice stays hidden'));
       return () => {
         vivo = false;
       };
