@@ -1,4 +1,4 @@
-import { platform } from '../platform';
+import { ignorarFalha, platform } from '../platform';
 
 export const LOOPBACK_HOSTS = ['localhost', '127.0.0.1'] as const;
 export const ANDROID_EMULATOR_HOST = '10.0.2.2';
@@ -42,7 +42,8 @@ export function getApiBaseUrl(): string {
   let url: URL;
   try {
     url = new URL(configured);
-  } catch {
+  } catch (erro) {
+    ignorarFalha('an address that is not a URL is used as it is', erro);
     return configured;
   }
   if (!isLoopbackHost(url.hostname)) return configured;
@@ -56,7 +57,8 @@ export function getApiBaseUrlMisconfigurationHint(): string | null {
   let api: URL;
   try {
     api = new URL(getApiBaseUrl());
-  } catch {
+  } catch (erro) {
+    ignorarFalha('an address that is not a URL gives no hint', erro);
     return null;
   }
   if (!isLoopbackHost(api.hostname)) return null;

@@ -1,4 +1,10 @@
-import { platform, tamanhoUtf8, type HttpEvent, type HttpResponse } from '../platform';
+import {
+  ignorarFalha,
+  platform,
+  tamanhoUtf8,
+  type HttpEvent,
+  type HttpResponse,
+} from '../platform';
 import { getToken, loadSession } from '../session/store';
 import { getApiBaseUrl, getApiBaseUrlMisconfigurationHint } from './baseUrl';
 import { registrarRitmo, ritmoAssumido, ritmoDaEntrega } from './ritmoLinha';
@@ -41,8 +47,9 @@ function mensagemDoCorpo(texto: string): string {
     const message = (corpo as { message?: unknown } | null)?.message;
     if (Array.isArray(message)) return message.map(String).join(', ');
     if (message != null) return String(message);
-  } catch {
+  } catch (erro) {
     // not JSON: the generic text below
+    ignorarFalha('an error body that is not JSON gets the generic text', erro);
   }
   return MSG_ERRO_SERVIDOR;
 }

@@ -1,3 +1,4 @@
+import { ignorarFalha } from '../platform';
 type Ouvinte = () => void;
 
 const ouvintes = new Set<Ouvinte>();
@@ -17,8 +18,9 @@ export function avisarRegistrosAlterados(): void {
   for (const ouvinte of [...ouvintes]) {
     try {
       ouvinte();
-    } catch {
+    } catch (erro) {
       // One listener's fault must not keep the news from the others.
+      ignorarFalha("one listener's fault must not keep the news from the others", erro);
     }
   }
 }

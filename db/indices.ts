@@ -1,4 +1,4 @@
-import type { SqlDatabase } from '../platform';
+import { ignorar, ignorarFalha, type SqlDatabase } from '../platform';
 
 /**
  * Indexes for every query the screens and the uploads run on the records. They are made at
@@ -33,7 +33,9 @@ export async function prepararConexao(db: SqlDatabase): Promise<void> {
  */
 export async function criarIndices(db: SqlDatabase): Promise<void> {
   for (const indice of INDICES) {
-    await db.execAsync(indice).catch(() => undefined);
+    await db
+      .execAsync(indice)
+      .catch(ignorar('an index that cannot be built only makes reads slower'));
   }
 }
 
@@ -69,8 +71,9 @@ export async function marcarTentadosSemMarca(db: SqlDatabase): Promise<void> {
           WHERE status IN ('erro', 'sincronizando') AND tentativas > 0;
        COMMIT;`,
     );
-  } catch {
+  } catch (erro) {
     // A file of a newer build without this table layout: it keeps its own marks.
-    await db.execAsync('ROLLBACK').catch(() => undefined);
+    ignorarFalha('a file of a newer build keeps its own marks', erro);
+    await db.execAsync('ROLLBACK').catch(ignorar('nothing was changed to roll back'));
   }
 }

@@ -1,4 +1,4 @@
-import type { SqlDatabase } from '../platform';
+import { ignorar, type SqlDatabase } from '../platform';
 
 const REGISTRO_OS_V1_COLUMNS = `
   id_local TEXT PRIMARY KEY NOT NULL,
@@ -110,7 +110,9 @@ export async function runMigrations(db: SqlDatabase): Promise<void> {
       await db.execAsync(`PRAGMA user_version = ${step}`);
       await db.execAsync('COMMIT');
     } catch (error) {
-      await db.execAsync('ROLLBACK').catch(() => undefined);
+      await db
+        .execAsync('ROLLBACK')
+        .catch(ignorar("the failed step's own error is the one thrown"));
       throw error;
     }
   }

@@ -1,4 +1,4 @@
-import type { SqlDatabase } from '../platform';
+import { ignorarFalha, type SqlDatabase } from '../platform';
 
 import { getDbContext } from './connection';
 
@@ -52,7 +52,8 @@ const lerLista = (texto: string): string[] => {
   try {
     const lista: unknown = JSON.parse(texto);
     return Array.isArray(lista) ? lista.filter((c): c is string => typeof c === 'string') : [];
-  } catch {
+  } catch (erro) {
+    ignorarFalha('an unreadable file list of a draft names no file', erro);
     return [];
   }
 };
@@ -89,7 +90,8 @@ export async function buscarRascunho(chave: ChaveRascunho): Promise<Rascunho | u
   let dados: unknown;
   try {
     dados = JSON.parse(row.dados);
-  } catch {
+  } catch (erro) {
+    ignorarFalha('an unreadable draft is no draft', erro);
     return undefined;
   }
   return { dados, arquivos: lerLista(row.arquivos), atualizadoEm: row.atualizado_em };

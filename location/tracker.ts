@@ -1,5 +1,5 @@
 import type { Localizacao } from '../api';
-import { platform, type PositionReading, type Subscription } from '../platform';
+import { ignorarFalha, platform, type PositionReading, type Subscription } from '../platform';
 import { LOCATION_WATCH_OPTIONS, MAX_LOCATION_AGE_MS } from './constants';
 import {
   buscarLocalizacaoPendente,
@@ -114,8 +114,9 @@ export class LocationTracker {
       );
       if (run.encerrado) assinatura.remove();
       else run.assinatura = assinatura;
-    } catch {
+    } catch (erro) {
       // Position reports never reach the driver; the next run tries again.
+      ignorarFalha('position reports never reach the driver; the next run tries again', erro);
     }
   }
 
@@ -125,8 +126,9 @@ export class LocationTracker {
       const leitura = leituraDe(reading);
       if (!deveEnviarLocalizacao(leitura, this.ultimaEnviada, this.agora())) return;
       void this.enviar(run, localizacaoDe(leitura), leitura);
-    } catch {
+    } catch (erro) {
       // A malformed reading (e.g. an invalid time) is dropped.
+      ignorarFalha('a malformed reading is dropped', erro);
     }
   }
 
@@ -149,11 +151,13 @@ export class LocationTracker {
       await enviarLocalizacao(localizacao);
       await removerLocalizacaoPendente(localizacao.capturadoEm);
       if (leitura) this.ultimaEnviada = leitura;
-    } catch {
+    } catch (erro) {
+      ignorarFalha('a fix not sent waits in the pending store', erro);
       try {
         await salvarLocalizacaoPendente(localizacao);
-      } catch {
-        // No session or no database: the fix is lost, silently.
+      } catch (semLoja) {
+        // No session or no database: the fix is lost.
+        ignorarFalha('no session or no database: the fix is lost', semLoja);
       }
     }
   }
@@ -167,8 +171,9 @@ export class LocationTracker {
         return;
       }
       await this.enviar(run, pendente);
-    } catch {
-      // Failures of the pending-fix store end this step silently.
+    } catch (erro) {
+      // Failures of the pending-fix store end this step.
+      ignorarFalha('a failure of the pending-fix store ends this step', erro);
     }
   }
 }

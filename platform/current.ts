@@ -18,3 +18,8 @@ export function platform(): Platform {
   }
   return current;
 }
+
+/** The installed ports, or null before the app installs them; for code that must never throw. */
+export function installedPlatform(): Platform | null {
+  return current;
+}

@@ -1,3 +1,4 @@
+import { ignorarFalha } from '../platform';
 import {
   createContext,
   useCallback,
@@ -43,8 +44,9 @@ export function PushStatusProvider({ children }: { children?: ReactNode }) {
       if (montado.current && para !== null && motoristaAtual.current === para) {
         setUltimo({ motoristaId: para, resultado });
       }
-    } catch {
+    } catch (erro) {
       // An unexpected failure leaves the last outcome in place.
+      ignorarFalha('an unexpected failure leaves the last outcome in place', erro);
     } finally {
       if (montado.current) setEmCurso((n) => n - 1);
     }

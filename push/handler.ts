@@ -1,4 +1,4 @@
-import type { Subscription } from '../platform';
+import { ignorar, type Subscription } from '../platform';
 import { parsePushCargaPayload, type PushCargaPayload, type RotaPushCarga } from './payload';
 import { processarPushCarga, type OperacoesCarga } from './processar';
 import { carregarNotifications, suportaPushRemoto } from './suporte';
@@ -41,9 +41,8 @@ export function iniciarPushCarga(opcoes: OpcoesPushCarga): ExecucaoPushCarga {
   function enfileirar(payload: PushCargaPayload | null, tocado: boolean): Promise<void> {
     cadeia = cadeia
       .then(() => processarPayload(payload, tocado))
-      .catch(() => {
-        // A failed notice (e.g. a refused database write) does not stop the next one.
-      });
+      // A failed notice (e.g. a refused database write) does not stop the next one.
+      .catch(ignorar('a failed notice does not stop the next one'));
     return cadeia;
   }
 
@@ -64,9 +63,9 @@ export function iniciarPushCarga(opcoes: OpcoesPushCarga): ExecucaoPushCarga {
     if (!parado) await servico.clearLaunchTap();
   }
 
-  const iniciado = iniciar().catch(() => {
-    // Without the notification service the handler simply does nothing.
-  });
+  const iniciado = iniciar().catch(
+    ignorar('without the notification service the handler does nothing'),
+  );
 
   return {
     iniciado,

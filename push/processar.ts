@@ -1,3 +1,4 @@
+import { ignorarFalha } from '../platform';
 import type { FiltroRemocao, OperacaoState } from '../routes';
 import type { PushCargaPayload, RotaPushCarga } from './payload';
 
@@ -40,11 +41,13 @@ export async function processarPushCarga(
   try {
     const { osIds } = await operacoes.buscarColetas(data, placa);
     return Array.isArray(osIds) && !osIds.includes(osId) ? '/(app)/coletas' : '/(app)/os';
-  } catch {
+  } catch (erro) {
+    ignorarFalha('without the server the stored snapshot decides', erro);
     try {
       await operacoes.abrirSnapshot(data, placa);
       return '/(app)/os';
-    } catch {
+    } catch (semSnapshot) {
+      ignorarFalha('without a snapshot the notice opens the collections', semSnapshot);
       return '/(app)/coletas';
     }
   }

@@ -1,4 +1,9 @@
-import { platform, type NotificationsPort, type NotificationsService } from '../platform';
+import {
+  ignorarFalha,
+  platform,
+  type NotificationsPort,
+  type NotificationsService,
+} from '../platform';
 
 /** False inside the generic preview client from the app store, where remote push cannot work. */
 export function suportaPushRemoto(): boolean {
@@ -20,7 +25,8 @@ export async function carregarNotifications(): Promise<NotificationsService | nu
   }
   try {
     return await carregando;
-  } catch {
+  } catch (erro) {
+    ignorarFalha('without the notification service there are no notices', erro);
     if (carregados.get(porta) === carregando) carregados.delete(porta);
     return null;
   }

@@ -1,3 +1,4 @@
+import { ignorarFalha } from '../platform';
 import { createContext, useCallback, useContext, useEffect, useMemo, useState } from 'react';
 import type { ReactNode } from 'react';
 
@@ -81,6 +82,7 @@ export function OperacaoProvider({ motoristaId, children }: OperacaoProviderProp
       } catch (falhaDownload) {
         const snapshot = await buscarSnapshot(data, placa, motoristaId);
         if (!snapshot) throw falhaDownload;
+        ignorarFalha('without the server the stored snapshot is opened', falhaDownload);
         const carga = exigirCargaValida(snapshot.payload);
         await salvarSessaoAtiva(
           { data, placa, caminhaoId: carga.caminhao.id, baixadoEm: snapshot.baixadoEm },

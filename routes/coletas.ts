@@ -1,3 +1,4 @@
+import { ignorarFalha } from '../platform';
 import { apiRequest, type ColetasResponse, type DataIso, type GrupoColetaServidor } from '../api';
 import { contarConcluidosPorContexto } from '../db';
 import { hojeIso } from './datas';
@@ -41,7 +42,8 @@ export async function carregarColetasMotorista(): Promise<ResumoColetas> {
     const resposta = await listColetas();
     const grupos = await completarGrupos(resposta.grupos);
     return { grupos, totalOperacoes: resposta.totalOperacoes, origem: 'rede' };
-  } catch {
+  } catch (erro) {
+    ignorarFalha('without the server the list comes from the snapshots', erro);
     const grupos = await completarGrupos(await gruposDosSnapshots());
     const totalOperacoes = grupos.reduce((soma, g) => soma + g.totalOperacoes, 0);
     return { grupos, totalOperacoes, origem: 'cache' };

@@ -1,3 +1,4 @@
+import { ignorarFalha } from '../platform';
 import type { Carga } from '../api';
 import { exigirCarga } from './carga';
 import { buscarSessaoAtiva, buscarSnapshot } from './snapshots';
@@ -26,7 +27,8 @@ export async function carregarSessaoOperacao(
       origem: 'cache',
       somenteLeitura: false,
     };
-  } catch {
+  } catch (erro) {
+    ignorarFalha('an unreadable operation session counts as none', erro);
     return null;
   }
 }

@@ -1,3 +1,4 @@
+import { ignorarFalha } from '../platform';
 import type { Carga, DataIso } from '../api';
 import { getDb } from '../db';
 import { cargaValida } from './carga';
@@ -54,7 +55,8 @@ function lerPayload(texto: string): Carga | null {
   let valor: unknown;
   try {
     valor = JSON.parse(texto);
-  } catch {
+  } catch (erro) {
+    ignorarFalha('an unreadable snapshot counts as none', erro);
     return null;
   }
   return cargaValida(valor) ? valor : null;

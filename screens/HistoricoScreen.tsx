@@ -11,6 +11,7 @@ import {
   type OrdemServico,
   type ResumoSnapshot,
 } from '@/routes';
+import { ignorarFalha } from '@/platform';
 import { useAuth } from '@/session';
 
 import {
@@ -26,7 +27,11 @@ import {
 import { useScreenData } from './useScreenData';
 
 const SEM_SNAPSHOTS: ResumoSnapshot[] = [];
-const lerSnapshots = () => listarSnapshots().catch(() => SEM_SNAPSHOTS);
+const lerSnapshots = () =>
+  listarSnapshots().catch((erro: unknown) => {
+    ignorarFalha('the history shows no route snapshots', erro);
+    return SEM_SNAPSHOTS;
+  });
 
 interface OrdensDoVeiculo {
   para: ResumoSnapshot | null;

@@ -1,3 +1,4 @@
+import { ignorar, ignorarFalha } from '@/platform';
 import { useRouter } from 'expo-router';
 import { useCallback } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
@@ -38,12 +39,11 @@ export function HomeScreen() {
   const { online } = useNetwork();
   const { refresh, totalPendentes } = useSync();
   const lerFiguras = useCallback(async (): Promise<FigurasHome> => {
-    const contagem = refresh().catch(() => {
-      // The count stays as it was until the next load.
-    });
+    const contagem = refresh().catch(ignorar('the count stays as it was until the next load'));
     try {
       return figurasDoResumo(await carregarColetasMotorista());
-    } catch {
+    } catch (erro) {
+      ignorarFalha('figures that cannot be read show as zero', erro);
       return FIGURAS_ZERADAS;
     } finally {
       await contagem;

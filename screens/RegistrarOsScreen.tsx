@@ -1,3 +1,4 @@
+import { ignorar, ignorarFalha } from '@/platform';
 import { useLocalSearchParams, useNavigation, useRoute, useRouter } from 'expo-router';
 import { CommonActions } from 'expo-router/react-navigation';
 import { useEffect, useMemo, useRef, useState } from 'react';
@@ -80,8 +81,11 @@ function FormularioRecuperavel(props: {
     let ativo = true;
     const chave = { motoristaId, osId: ordem.id, data: contexto.data };
     void (async () => {
-      await acolherFotoPendente(motoristaId).catch(() => undefined);
-      const rascunho = await carregarRascunho(chave).catch(() => null);
+      await acolherFotoPendente(motoristaId).catch(ignorar('the pending photo waits'));
+      const rascunho = await carregarRascunho(chave).catch((erro: unknown) => {
+        ignorarFalha('an unreadable draft is no draft', erro);
+        return null;
+      });
       const comDados = await descartarRascunhoVazio(chave, rascunho, ordem.cacambaEntradaId);
       if (ativo && comDados && !tocado.current) setRecuperado(comDados);
     })();

@@ -2,7 +2,7 @@ import { useCallback, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 
 import { consumirBancoApagado, getDbContext, type ResumoRegistro } from '@/db';
-import { platform } from '@/platform';
+import { ignorar, ignorarFalha, platform } from '@/platform';
 import { ReversaoNaoFeita, useNetwork, useSync, useUltimoEnvio } from '@/sync';
 import {
   Icon,
@@ -70,8 +70,9 @@ export function SincronizarScreen() {
     try {
       const totais = await sincronizarTudo();
       platform().alert.show('Sincronização finalizada', mensagemTotais(totais));
-    } catch {
+    } catch (erro) {
       // The records keep what each attempt wrote; the list is read again on the next focus.
+      ignorarFalha('the records keep what each attempt wrote', erro);
     } finally {
       enviandoTudo.current = false;
     }
@@ -83,7 +84,8 @@ export function SincronizarScreen() {
       let enviado = false;
       try {
         enviado = await sincronizarUm(registro);
-      } catch {
+      } catch (erro) {
+        ignorarFalha('a failed upload shows as not sent', erro);
         enviado = false;
       } finally {
         ocupar(registro.idLocal, false);
@@ -136,9 +138,7 @@ export function SincronizarScreen() {
   // The list holds a page at a time; the next one comes as the driver nears the end.
   const maisAoFinal = useCallback(() => {
     if (!temMais) return;
-    carregarMais().catch(() => {
-      // The next end reached asks again.
-    });
+    carregarMais().catch(ignorar('the next end reached asks again'));
   }, [temMais, carregarMais]);
 
   const renderItem = ({ item }: { item: ResumoRegistro }) => (

@@ -10,6 +10,7 @@ import {
 } from 'react';
 
 import { ouvirRegistrosAlterados } from '@/db';
+import { ignorarFalha } from '@/platform';
 
 /** Whether a read may still set what the screen shows. */
 type StillCurrent = () => boolean;
@@ -57,8 +58,11 @@ function useReloadOnRecordChange(reload: () => Promise<unknown>, active: boolean
             again = false;
             try {
               await latest.current();
-            } catch {
-              // The screen keeps what it showed; the next news or focus tries again.
+            } catch (erro) {
+              ignorarFalha(
+                'the screen keeps what it showed; the next news or focus tries again',
+                erro,
+              );
             }
           } while (again && focused);
         } finally {

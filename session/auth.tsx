@@ -9,7 +9,7 @@ import {
   type ReactNode,
 } from 'react';
 
-import { platform } from '../platform';
+import { ignorar, platform } from '../platform';
 import { apiRequest, type LoginRequest, type LoginResponse, type PushTokenRequest } from '../api';
 import { clearSession, getDeviceInfoForLogin, loadSession, saveSession } from './store';
 import type { Motorista } from './store';
@@ -66,9 +66,7 @@ export function AuthProvider({ children, aoMudarSessao }: AuthProviderProps) {
     mudou.current = aoMudarSessao;
   }, [aoMudarSessao]);
   const avisar = useCallback(() => {
-    mudou.current?.().catch(() => {
-      // Tried again at the next start.
-    });
+    mudou.current?.().catch(ignorar('tried again at the next start'));
   }, []);
 
   useEffect(() => {
@@ -81,9 +79,7 @@ export function AuthProvider({ children, aoMudarSessao }: AuthProviderProps) {
           setEmpresaNome(sessao.empresaNome);
         }
       })
-      .catch(() => {
-        // An unreadable session counts as none.
-      })
+      .catch(ignorar('an unreadable session counts as none'))
       .finally(() => {
         avisar();
         if (montado.current) setCarregando(false);
@@ -106,7 +102,7 @@ export function AuthProvider({ children, aoMudarSessao }: AuthProviderProps) {
       // A browser may clear best-effort storage, unsent records included, when space runs short.
       void platform()
         .webApp?.requestPersistentStorage()
-        .catch(() => undefined);
+        .catch(ignorar('storage that may be evicted still works'));
       avisar();
       if (!montado.current) return;
       setMotorista(resposta.motorista);

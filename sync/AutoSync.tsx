@@ -1,7 +1,7 @@
 import { useEffect, useEffectEvent, useRef } from 'react';
 
 import { recuperarSincronizacoesInterrompidas } from '../db';
-import { platform } from '../platform';
+import { ignorar, platform } from '../platform';
 import { useNetwork } from './network';
 import { sincronizarPendentesComArrendamento } from './passeExclusivo';
 import { registrosEmEnvio } from './upload';
@@ -40,14 +40,14 @@ export function AutoSync(): null {
     const passe = () => {
       sincronizarPendentesComArrendamento(opcoesPasse())
         .then(() => (ativo ? recarregar() : undefined))
-        .catch(() => {
-          // Failures are recorded on the records themselves.
-        });
+        .catch(ignorar('failures are recorded on the records themselves'));
     };
 
     // A record whose attempt is still under way here stays "sincronizando" until it ends: a
     // network that flickers meanwhile has not interrupted it.
-    recuperarSincronizacoesInterrompidas(registrosEmEnvio).catch(() => undefined);
+    recuperarSincronizacoesInterrompidas(registrosEmEnvio).catch(
+      ignorar('interrupted uploads are recovered at the next start'),
+    );
     if (online && ultimoOnline.current !== true) passe();
     ultimoOnline.current = online;
     const timer = setInterval(() => {
@@ -69,13 +69,11 @@ export function AutoSync(): null {
       anterior = estado;
       if (!voltou) return;
       // A background run may have sent records meanwhile: the list is read again either way.
-      recarregar().catch(() => undefined);
+      recarregar().catch(ignorar('the list keeps what it showed until the next read'));
       if (!estaOnline()) return;
       sincronizarPendentesComArrendamento(opcoesPasse())
         .then(() => (montado ? recarregar() : undefined))
-        .catch(() => {
-          // Failures are recorded on the records themselves.
-        });
+        .catch(ignorar('failures are recorded on the records themselves'));
     });
     return () => {
       montado = false;

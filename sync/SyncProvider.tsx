@@ -1,3 +1,4 @@
+import { ignorar, ignorarFalha } from '../platform';
 import {
   createContext,
   useCallback,
@@ -77,7 +78,8 @@ async function enviar(
   let registro: RegistroOs | undefined;
   try {
     registro = await buscarRegistro(resumo.idLocal, resumo.motoristaId || undefined);
-  } catch {
+  } catch (erro) {
+    ignorarFalha('a record that cannot be read is shown as a failed upload', erro);
     return { sucesso: false, mensagem: MSG_FALHA_SINCRONIZACAO };
   }
   if (!registro) return { sucesso: false, mensagem: MSG_FALHA_SINCRONIZACAO };
@@ -163,9 +165,7 @@ export function SyncProvider({ children }: { children: ReactNode }) {
 
   useEffect(() => {
     montado.current = true;
-    refresh().catch(() => {
-      // The list stays empty until the next refresh.
-    });
+    refresh().catch(ignorar('the list stays empty until the next refresh'));
     return () => {
       montado.current = false;
     };
@@ -211,7 +211,7 @@ export function SyncProvider({ children }: { children: ReactNode }) {
         revertido = guardado ? await reverterRegistroLocal(guardado) : false;
       } catch (erro) {
         // Asking the server again may have made it "sincronizado".
-        await refresh().catch(() => undefined);
+        await refresh().catch(ignorar("the revert's own failure is the one thrown"));
         throw erro;
       }
       await refresh();

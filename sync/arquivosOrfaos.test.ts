@@ -1,3 +1,5 @@
+import path from 'node:path';
+
 import { MSG_SESSAO_ALTERADA } from '@/api';
 import { atualizarStatus, buscarRascunho, guardarRascunho, type StatusRegistro } from '@/db';
 import { anotarArquivosDoFormulario, listarArquivosAnotados } from '@/files';
@@ -14,6 +16,7 @@ import {
 
 import {
   IDADE_MINIMA_ORFAO_MS,
+  limparArquivosAoIniciar,
   limparArquivosDeEnviados,
   limparArquivosOrfaos,
 } from './arquivosOrfaos';
@@ -129,6 +132,25 @@ describe('files of records already uploaded', () => {
     await expect(limparArquivosDeEnviados(outroId)).rejects.toThrow(MSG_SESSAO_ALTERADA);
     expect(await existe(r.fotos[0])).toBe(true);
   });
+});
+
+it('the start-up sweeps share one listing of the records folder', async () => {
+  const orfa = await foto();
+  await anotarArquivosDoFormulario(motoristaId, [orfa], Date.now() - IDADE_MINIMA_ORFAO_MS - 1);
+  const enviado = await salvarRegistro({ nFotos: 1 });
+  await atualizarStatus(enviado.idLocal, 'sincronizado', {}, motoristaId);
+  const pendente = await salvarRegistro({ nFotos: 1 });
+  const { fs } = amb.plataforma.platform;
+  const listar = jest.spyOn(fs, 'list');
+
+  await limparArquivosAoIniciar(motoristaId);
+  const pastaRegistros = path.resolve(path.dirname(pendente.fotos[0]));
+  expect(listar.mock.calls.filter(([p]) => path.resolve(p) === pastaRegistros)).toHaveLength(1);
+
+  const restantes = await arquivosDosRegistros();
+  expect(restantes).toEqual(expect.arrayContaining(pendente.fotos));
+  expect(restantes).not.toContain(orfa);
+  expect(restantes).not.toContain(enviado.fotos[0]);
 });
 
 describe('forms in progress', () => {

@@ -6,7 +6,7 @@ import {
   podarRascunhos,
 } from '../db';
 import { caminhoPastaRegistros, listarArquivosAnotados, nomeDoArquivo } from '../files';
-import { platform } from '../platform';
+import { ignorar, platform } from '../platform';
 
 /** A file left by a form is kept at least this long before the start-up sweep removes it. */
 export const IDADE_MINIMA_ORFAO_MS = 24 * 60 * 60 * 1000;
@@ -21,6 +21,7 @@ export const IDADE_MINIMA_ORFAO_MS = 24 * 60 * 60 * 1000;
 export async function limparArquivosOrfaos(
   motoristaId: string,
   agora: number = Date.now(),
+  presentes?: Set<string>,
 ): Promise<number> {
   // Forms in progress left untouched as long go too; the files of the others stay.
   const emRascunho = await podarRascunhos(motoristaId, agora - IDADE_MINIMA_ORFAO_MS);
@@ -37,10 +38,12 @@ export async function limparArquivosOrfaos(
   const { fs } = platform();
   let removidos = 0;
   for (const anotado of antigos) {
-    if (!nomeados.has(nomeDoArquivo(anotado.caminho))) {
+    const nome = nomeDoArquivo(anotado.caminho);
+    if (!nomeados.has(nome) && (!presentes || presentes.has(nome))) {
       const info = await fs.info(anotado.caminho);
       if (info.exists && !info.isDirectory) {
         await fs.delete(anotado.caminho);
+        presentes?.delete(nome);
         removidos += 1;
       }
     }
@@ -55,10 +58,13 @@ export async function limparArquivosOrfaos(
  * Only files named by this driver's own "sincronizado" records go; the records folder is
  * shared by every driver on the phone. Returns how many files were removed.
  */
-export async function limparArquivosDeEnviados(motoristaId: string): Promise<number> {
+export async function limparArquivosDeEnviados(
+  motoristaId: string,
+  listados?: ReadonlySet<string>,
+): Promise<number> {
   const { fs } = platform();
   const pasta = caminhoPastaRegistros();
-  const presentes = await fs.list(pasta);
+  const presentes = listados ? [...listados] : await fs.list(pasta);
   if (presentes.length === 0) return 0;
   // The files still on the phone are mostly those of records waiting for upload: only the
   // rest can be an uploaded record's, and only those are looked for among the uploaded ones.
@@ -77,4 +83,16 @@ export async function limparArquivosDeEnviados(motoristaId: string): Promise<num
     }
   }
   return removidos;
+}
+
+/**
+ * Both start-up sweeps over one listing of the records folder: the orphans' sweep removes
+ * what it deletes from it, and the uploaded records' sweep looks only at what is left.
+ */
+export async function limparArquivosAoIniciar(motoristaId: string): Promise<void> {
+  const presentes = new Set(await platform().fs.list(caminhoPastaRegistros()));
+  await limparArquivosOrfaos(motoristaId, Date.now(), presentes).catch(
+    ignorar("the orphans wait for the next start; the uploaded records' files still go"),
+  );
+  await limparArquivosDeEnviados(motoristaId, presentes);
 }

@@ -18,14 +18,14 @@ export {
   proximaTentativa,
   registrosEmEnvio,
   reverterRegistroLocal,
-  sincronizarPendentesAutomaticamente,
   sincronizarRegistro,
   /** @public */ type ResultadoEnvio,
 } from './upload';
-export { limparArquivosDeEnviados, limparArquivosOrfaos } from './arquivosOrfaos';
+export { limparArquivosAoIniciar } from './arquivosOrfaos';
 export {
   ARRENDAMENTO_ENVIO_MS,
   RENOVACAO_ARRENDAMENTO_MS,
+  sincronizarPendentesAutomaticamente,
   sincronizarPendentesComArrendamento,
 } from './passeExclusivo';
 export { enviarAgora } from './envioImediato';

@@ -4,7 +4,7 @@ import {
   recuperarSincronizacoesInterrompidas,
   renovarArrendamento,
 } from '../db';
-import { platform } from '../platform';
+import { ignorarFalha, platform } from '../platform';
 import { loadSession } from '../session/store';
 import { listarDevidos, registrosEmEnvio, sincronizarRegistro } from './upload';
 
@@ -89,7 +89,10 @@ export async function sincronizarPendentesComArrendamento(
 ): Promise<FimPasse> {
   const relogio = opcoes.relogio ?? relogioPadrao;
   const inicio = relogio();
-  const sessao = await loadSession().catch(() => null);
+  const sessao = await loadSession().catch((erro: unknown) => {
+    ignorarFalha('a session that cannot be read is nobody signed in', erro);
+    return null;
+  });
   if (!sessao) return 'sem-sessao';
   const motoristaId = sessao.motorista.id;
   // Nothing due: no lease, so that a pass cut off now leaves nothing behind.
@@ -117,7 +120,10 @@ export async function sincronizarPendentesComArrendamento(
   let perdido = false;
   const renovar = async () => {
     const mantido = await renovarArrendamento(dono, ARRENDAMENTO_ENVIO_MS, motoristaId).catch(
-      () => false,
+      (erro: unknown) => {
+        ignorarFalha('a lease that cannot be renewed counts as lost', erro);
+        return false;
+      },
     );
     if (!mantido) perdido = true;
   };
@@ -133,8 +139,9 @@ export async function sincronizarPendentesComArrendamento(
       if (perdido) return 'interrompido';
       try {
         await sincronizarRegistro(registro);
-      } catch {
+      } catch (erro) {
         // The record keeps what it had; the next record still goes.
+        ignorarFalha('a record that fails keeps what it had; the next one still goes', erro);
       }
     }
     return 'concluido';
@@ -142,8 +149,17 @@ export async function sincronizarPendentesComArrendamento(
     clearInterval(batida);
     opcoes.sinal?.removeEventListener('abort', largar);
     passesAtivos.delete(dono);
-    await liberarArrendamento(dono, motoristaId).catch(() => {
+    await liberarArrendamento(dono, motoristaId).catch((erro: unknown) => {
       // Signed out meanwhile: this runtime's next pass takes it back, another's once it runs out.
+      ignorarFalha('a lease not given back is taken back by the next pass', erro);
     });
   }
+}
+
+/**
+ * The app's automatic pass, always under the lease: kept for callers that only wait for it
+ * to end, so that none of them can start a pass beside `AutoSync`'s.
+ */
+export async function sincronizarPendentesAutomaticamente(): Promise<void> {
+  await sincronizarPendentesComArrendamento();
 }

@@ -1,4 +1,4 @@
-import { platform, type BackgroundTaskPort, type NetworkReport } from '../platform';
+import { ignorarFalha, platform, type BackgroundTaskPort, type NetworkReport } from '../platform';
 import { loadSession } from '../session/store';
 import { estaOnline } from './network';
 import {
@@ -48,7 +48,10 @@ export type FimEnvioSegundoPlano = FimPasse | 'offline';
 export async function executarEnvioEmSegundoPlano(
   opcoes: Pick<OpcoesPasse, 'relogio'> = {},
 ): Promise<FimEnvioSegundoPlano> {
-  const sessao = await loadSession().catch(() => null);
+  const sessao = await loadSession().catch((erro: unknown) => {
+    ignorarFalha('a session that cannot be read is nobody signed in', erro);
+    return null;
+  });
   if (!sessao) return 'sem-sessao';
   const relatorio = await relatorioDaRede();
   if (!relatorio || !estaOnline(relatorio)) return 'offline';
@@ -104,7 +107,10 @@ let fila: Promise<void> = Promise.resolve();
  */
 export function ajustarEnvioEmSegundoPlano(): Promise<void> {
   const ajuste = async () => {
-    const sessao = await loadSession().catch(() => null);
+    const sessao = await loadSession().catch((erro: unknown) => {
+      ignorarFalha('a session that cannot be read is nobody signed in', erro);
+      return null;
+    });
     if (sessao) await registrarEnvioEmSegundoPlano();
     else await cancelarEnvioEmSegundoPlano();
   };

@@ -1,3 +1,4 @@
+import { ignorar } from '../platform';
 import { useEffect, useState } from 'react';
 
 import { ultimoEnvio } from '../db';
@@ -16,9 +17,7 @@ export function useUltimoEnvio(): string | null {
       .then((momento) => {
         if (vivo) setUltimo(momento);
       })
-      .catch(() => {
-        // The line keeps what it showed.
-      });
+      .catch(ignorar('the last upload line keeps what it showed'));
     return () => {
       vivo = false;
     };

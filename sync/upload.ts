@@ -1,3 +1,4 @@
+import { ignorarFalha } from '../platform';
 import {
   ApiError,
   apiRequest,
@@ -79,8 +80,9 @@ export async function pertenceASessao(registro: Pick<RegistroOs, 'motoristaId'>)
   try {
     const sessao = await loadSession();
     return sessao?.motorista.id === registro.motoristaId;
-  } catch {
+  } catch (erro) {
     // A session that cannot be read is nobody's: touch nothing.
+    ignorarFalha('a session that cannot be read is nobody signed in', erro);
     return false;
   }
 }
@@ -261,17 +263,6 @@ export function listarDevidos(agora: number = Date.now()): Promise<RegistroOs[]>
     new Date(agora).toISOString(),
     new Date(agora + Math.max(BACKOFF_MAX_MS, LINHA_OCUPADA_MAX_MS)).toISOString(),
   );
-}
-
-export async function sincronizarPendentesAutomaticamente(): Promise<void> {
-  const devidos = await listarDevidos();
-  for (const registro of devidos) {
-    try {
-      await sincronizarRegistro(registro);
-    } catch {
-      // The record keeps what it had; the next record still goes.
-    }
-  }
 }
 
 const naoEnviado = (r: RegistroOs) =>

@@ -3,7 +3,7 @@ import { Image, Pressable, StyleSheet, View } from 'react-native';
 
 import { MAX_FOTOS } from '@/api';
 import { MSG_FOTO_NAO_REDUZIDA, optimizePhoto, persistirArquivo, removerArquivo } from '@/files';
-import { isStorageFull, platform } from '@/platform';
+import { ignorar, ignorarFalha, isStorageFull, platform } from '@/platform';
 
 import { Icon } from './Icon';
 import { Text } from './Text';
@@ -61,14 +61,17 @@ export function PhotoPicker({ fotos, onChange, antesDaCamera, depoisDaCamera }: 
     let original: string | null = null;
     let cameraAberta = false;
     try {
-      const permitido = await camera.requestPermission().catch(() => false);
+      const permitido = await camera.requestPermission().catch((erro: unknown) => {
+        ignorarFalha('a permission that cannot be asked counts as refused', erro);
+        return false;
+      });
       if (!permitido) {
         alert.show('Permissão necessária', 'Permita o acesso à câmera para fotografar a retirada.');
         return;
       }
       let foto: Awaited<ReturnType<typeof camera.takePicture>>;
       try {
-        await antesDaCamera?.().catch(() => undefined);
+        await antesDaCamera?.().catch(ignorar('the camera opens even so'));
         cameraAberta = true;
         foto = await camera.takePicture({ quality: QUALIDADE_CAMERA });
       } catch (erro) {
@@ -93,8 +96,8 @@ export function PhotoPicker({ fotos, onChange, antesDaCamera, depoisDaCamera }: 
         if (montado.current) alert.show(TITULO_FOTO_NAO_PREPARADA, motivoDaFalha(erro));
       }
     } finally {
-      if (temporario) await removerArquivo(temporario).catch(() => undefined);
-      if (original) await removerArquivo(original).catch(() => undefined);
+      if (temporario) await removerArquivo(temporario).catch(ignorar('left to the start-up sweep'));
+      if (original) await removerArquivo(original).catch(ignorar('left to the start-up sweep'));
       ocupado.current = false;
       if (montado.current) setPreparando(false);
       if (cameraAberta) depoisDaCamera?.();
@@ -102,7 +105,7 @@ export function PhotoPicker({ fotos, onChange, antesDaCamera, depoisDaCamera }: 
   }
 
   async function removerFoto(caminho: string) {
-    await removerArquivo(caminho).catch(() => undefined);
+    await removerArquivo(caminho).catch(ignorar('left to the start-up sweep'));
     onChange(atuais.current.filter((f) => f !== caminho));
   }
 

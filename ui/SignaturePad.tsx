@@ -11,7 +11,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { persistirBase64, removerArquivo } from '@/files';
-import { platform, type SignatureSurfaceHandle } from '@/platform';
+import { ignorar, ignorarFalha, platform, type SignatureSurfaceHandle } from '@/platform';
 
 import { Button } from './Button';
 import { dialogoNomeado, useFocoDeVolta } from './focoDeVolta';
@@ -174,9 +174,10 @@ export function SignaturePad({ label, value, onChange }: SignaturePadProps) {
       if (anterior) await removerArquivo(anterior);
       onChange(novo);
       fechar();
-    } catch {
+    } catch (erro) {
       // The form keeps the signature it had; the new file would belong to nobody.
-      if (novo) await removerArquivo(novo).catch(() => undefined);
+      ignorarFalha('the form keeps the signature it had', erro);
+      if (novo) await removerArquivo(novo).catch(ignorar('left to the start-up sweep'));
       if (montado.current) {
         platform().alert.show('Erro', 'Não foi possível salvar a assinatura.');
       }
@@ -190,8 +191,9 @@ export function SignaturePad({ label, value, onChange }: SignaturePadProps) {
     if (!atual) return;
     try {
       await removerArquivo(atual);
-    } catch {
+    } catch (erro) {
       // A file that cannot be removed now is left to the start-up sweep.
+      ignorarFalha('a file that cannot be removed now is left to the start-up sweep', erro);
     }
     onChange(undefined);
   }

@@ -1,4 +1,4 @@
-import { platform } from '@/platform';
+import { ignorarFalha, platform } from '@/platform';
 
 /** How long a save waits for a position before it goes on without one. */
 export const LOCALIZACAO_REGISTRO_TIMEOUT_MS = 10000;
@@ -22,7 +22,10 @@ export async function capturarLocalizacaoRegistro(
     const leitura = await location.getCurrentPosition();
     if (!Number.isFinite(leitura.latitude) || !Number.isFinite(leitura.longitude)) return null;
     return { latitude: leitura.latitude, longitude: leitura.longitude };
-  })().catch(() => null);
+  })().catch((erro: unknown) => {
+    ignorarFalha('a record is saved without a position', erro);
+    return null;
+  });
   try {
     return await Promise.race([capturar, desistir]);
   } finally {

@@ -1,4 +1,4 @@
-import { platform } from '@/platform';
+import { ignorarFalha, platform } from '@/platform';
 
 const MAPS_DIR = 'https://www.google.com/maps/dir/';
 
@@ -32,7 +32,8 @@ export async function abrirNavegacao(
   if (!link) return;
   try {
     await platform().linking.openUrl(link);
-  } catch {
+  } catch (erro) {
     // Nothing to tell the driver: the map button simply did not open.
+    ignorarFalha('the map button simply did not open', erro);
   }
 }

@@ -1,3 +1,4 @@
+import { ignorarFalha } from '../ignorarFalha';
 import * as BackgroundTask from 'expo-background-task';
 import * as TaskManager from 'expo-task-manager';
 
@@ -9,7 +10,10 @@ export const expoBackgroundTask: BackgroundTaskPort = {
     (await BackgroundTask.getStatusAsync()) === BackgroundTask.BackgroundTaskStatus.Available,
   define: (name, work) => {
     TaskManager.defineTask(name, async () => {
-      const ok = await work().catch(() => false);
+      const ok = await work().catch((erro: unknown) => {
+        ignorarFalha('a failed background run is reported to the scheduler as failed', erro);
+        return false;
+      });
       return ok
         ? BackgroundTask.BackgroundTaskResult.Success
         : BackgroundTask.BackgroundTaskResult.Failed;

@@ -1,3 +1,4 @@
+import { ignorar } from '../ignorarFalha';
 import * as SplashScreen from 'expo-splash-screen';
 import { setStatusBarStyle } from 'expo-status-bar';
 // The only place the phone's own dialog is used: screens go through the alert port.
@@ -8,10 +9,10 @@ import type { AlertPort, SplashPort, StatusBarPort } from '../types';
 export const expoSplash: SplashPort = {
   preventAutoHide: () => {
     // A splash that is already gone (fast refresh, second mount) is fine.
-    SplashScreen.preventAutoHideAsync().catch(() => undefined);
+    SplashScreen.preventAutoHideAsync().catch(ignorar('a splash already gone is fine'));
   },
   hide: () => {
-    SplashScreen.hideAsync().catch(() => undefined);
+    SplashScreen.hideAsync().catch(ignorar('a splash already gone is fine'));
   },
 };
 

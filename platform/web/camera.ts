@@ -1,3 +1,4 @@
+import { ignorar, ignorarFalha } from '../ignorarFalha';
 import type { CameraPicture, CameraPort, FileSystemPort, LinkingPort } from '../types';
 import { jpegUprightSize } from './jpegSize';
 import { CACHE_DIR, holdInMemory, listFiles } from './opfs';
@@ -47,7 +48,10 @@ async function asJpeg(file: File, quality: number): Promise<{ data: Blob } & Cam
   if (file.type === 'image/jpeg') {
     // Read from the JPEG's own header: decoding 12 megapixels only to learn the size would
     // cost as much as shrinking the photo.
-    const size = await jpegUprightSize(file).catch(() => null);
+    const size = await jpegUprightSize(file).catch((erro: unknown) => {
+      ignorarFalha('a header that cannot be read: the bitmap gives the size', erro);
+      return null;
+    });
     if (size) return { data: file, uri: '', ...size };
   }
   // The bitmap is drawn upright, as the photo's orientation tag says, like the <img> that
@@ -84,7 +88,7 @@ async function dropOldPictures(fs: FileSystemPort, keepMs: number): Promise<void
  * path of the camera folder, like the phone camera's cache file, until the caller deletes it.
  */
 export function createWebCamera(fs: FileSystemPort, newId: () => string): CameraPort {
-  void dropOldPictures(fs, KEEP_AT_START_MS).catch(() => undefined);
+  void dropOldPictures(fs, KEEP_AT_START_MS).catch(ignorar('old pictures go at the next start'));
   return {
     // The file input needs no permission of its own.
     requestPermission: async () => true,

@@ -1,3 +1,4 @@
+import { ignorarFalha } from '../ignorarFalha';
 import type { AppInstancePort } from '../types';
 
 const LOCK_NAME = 'tarvimo-motorista-banco';
@@ -24,7 +25,8 @@ function thisTab(): string {
       tab = crypto.randomUUID();
       sessionStorage.setItem(TAB_KEY, tab);
     }
-  } catch {
+  } catch (erro) {
+    ignorarFalha('without session storage the tab keeps its name in memory', erro);
     tab ??= crypto.randomUUID();
   }
   return tab;
@@ -40,8 +42,9 @@ export function announceUpdating(): void {
       UPDATING_KEY,
       JSON.stringify({ tab: thisTab(), until: Date.now() + UPDATE_HOLD_MS }),
     );
-  } catch {
+  } catch (erro) {
     // Without the mark another tab may take the app over; nothing is lost either way.
+    ignorarFalha('without the mark another tab may take the app over', erro);
   }
 }
 
@@ -54,7 +57,8 @@ function anotherTabUpdating(): boolean {
     } | null;
     if (!mark || typeof mark.until !== 'number' || mark.until < Date.now()) return false;
     return mark.tab !== thisTab();
-  } catch {
+  } catch (erro) {
+    ignorarFalha('an unreadable update mark holds nothing', erro);
     return false;
   }
 }
@@ -65,8 +69,9 @@ function clearOwnUpdateMark(): void {
       tab?: unknown;
     } | null;
     if (mark?.tab === thisTab()) localStorage.removeItem(UPDATING_KEY);
-  } catch {
+  } catch (erro) {
     // A mark left behind runs out by itself.
+    ignorarFalha('a mark left behind runs out by itself', erro);
   }
 }
 

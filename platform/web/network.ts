@@ -1,3 +1,4 @@
+import { ignorar } from '../ignorarFalha';
 import NetInfo from '@react-native-community/netinfo';
 
 import { expoNetwork } from '../shared/network';
@@ -12,7 +13,7 @@ export const webNetwork: NetworkPort = {
   subscribe(listener) {
     const stop = expoNetwork.subscribe(listener);
     const reler = () => {
-      NetInfo.refresh().catch(() => undefined);
+      NetInfo.refresh().catch(ignorar('the next network event reads it again'));
     };
     window.addEventListener('online', reler);
     window.addEventListener('offline', reler);

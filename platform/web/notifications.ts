@@ -1,3 +1,4 @@
+import { ignorarFalha } from '../ignorarFalha';
 import type {
   BuildConfigPort,
   ForegroundPresentation,
@@ -50,7 +51,8 @@ async function jsonOuNada(resposta: Response): Promise<Record<string, unknown> |
   try {
     const corpo: unknown = await resposta.json();
     return corpo && typeof corpo === 'object' ? (corpo as Record<string, unknown>) : null;
-  } catch {
+  } catch (erro) {
+    ignorarFalha('an unreadable answer counts as none', erro);
     return null;
   }
 }
@@ -116,7 +118,8 @@ function lerAviso(dados: string): EventoAviso | null {
       corpo: ehTexto(corpo) ? corpo : '',
       data,
     };
-  } catch {
+  } catch (erro) {
+    ignorarFalha('a malformed notice is dropped', erro);
     return null;
   }
 }
@@ -173,8 +176,9 @@ function criarServico(api: string, opcoes: OpcoesWebPush): NotificationsService 
             if (evento) chegou(evento);
           });
         }
-      } catch {
+      } catch (erro) {
         // Out of reach for now: tried again after a pause.
+        ignorarFalha('out of reach for now: tried again after a pause', erro);
       }
       await esperar(espera, sinal);
       espera = Math.min(espera * 2, ESPERA_MAXIMA_MS);

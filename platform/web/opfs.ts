@@ -1,3 +1,4 @@
+import { ignorar, ignorarFalha } from '../ignorarFalha';
 import type { FileInfo, FileSystemPort } from '../types';
 
 /**
@@ -122,7 +123,7 @@ export async function writeBlob(path: string, data: Blob | BufferSource): Promis
     await writable.write(data);
     await writable.close();
   } catch (error) {
-    await writable.abort().catch(() => undefined);
+    await writable.abort().catch(ignorar("the write's own error is the one thrown"));
     throw error;
   }
 }
@@ -169,7 +170,8 @@ export function createWebFileSystem(): FileSystemPort {
     if (isBrowserUrl(path)) {
       try {
         return { exists: true, isDirectory: false, size: (await readBlob(path)).size };
-      } catch {
+      } catch (erro) {
+        ignorarFalha('a file that cannot be read counts as missing', erro);
         return MISSING;
       }
     }

@@ -1,3 +1,4 @@
+import { ignorarFalha } from '../ignorarFalha';
 /**
  * expo-sqlite's wasm engine keeps every database file in a pool of origin-private files
  * whose headers it owns. What we write into that pool follows the engine's private header
@@ -30,7 +31,8 @@ async function isFreeSlot(handle: FileSystemFileHandle): Promise<boolean> {
     if (file.size === 0) return true;
     const first = new Uint8Array(await file.slice(0, 1).arrayBuffer());
     return first[0] === 0;
-  } catch {
+  } catch (erro) {
+    ignorarFalha('a slot that cannot be read counts as taken', erro);
     return false;
   }
 }

@@ -1,3 +1,4 @@
+import { ignorarFalha } from '../ignorarFalha';
 import type { SecureStoragePort } from '../types';
 
 const DB_NAME = 'tarvimo-armazenamento-seguro';
@@ -58,7 +59,8 @@ export function createWebSecureStorage(): SecureStoragePort {
     try {
       await done(write);
       return key;
-    } catch {
+    } catch (erro) {
+      ignorarFalha('another tab may have stored the key first', erro);
       const again = db.transaction(KEYS, 'readonly');
       const winner = await request<CryptoKey | undefined>(again.objectStore(KEYS).get(KEY_ID));
       if (!winner) throw new Error(STORAGE_FAILED);

@@ -1,3 +1,4 @@
+import { ignorar, ignorarFalha } from '../ignorarFalha';
 import type { WebAppPort } from '../types';
 import { announceUpdating, holdsAppInstance } from './instance';
 
@@ -28,7 +29,7 @@ function watchServiceWorker(announce: (waiting: ServiceWorker) => void): void {
       offer(registration.installing);
       registration.addEventListener('updatefound', () => offer(registration.installing));
       const check = () => {
-        registration.update().catch(() => undefined);
+        registration.update().catch(ignorar('the next check looks again'));
       };
       // A network that has just come back is often not usable yet by the service worker's own
       // requests: look a few times over the first minute.
@@ -47,9 +48,8 @@ function watchServiceWorker(announce: (waiting: ServiceWorker) => void): void {
       });
       setInterval(check, CHECK_EVERY_MS);
     })
-    .catch(() => {
-      // No offline copy this time; the page works online as before.
-    });
+    // No offline copy this time; the page works online as before.
+    .catch(ignorar('no offline copy this time'));
 }
 
 /**
@@ -63,7 +63,8 @@ function readHeldDatabases(): string[] | null {
   try {
     const parsed: unknown = JSON.parse(localStorage.getItem(HELD_DATABASES_KEY) ?? '[]');
     return Array.isArray(parsed) ? parsed.filter((n): n is string => typeof n === 'string') : [];
-  } catch {
+  } catch (erro) {
+    ignorarFalha('unreadable database marks are unknown', erro);
     return null;
   }
 }
@@ -72,7 +73,8 @@ function readHeldDatabases(): string[] | null {
 const isBuildScript = (address: string): boolean => {
   try {
     return new URL(address, window.location.href).pathname.startsWith('/_expo/static/');
-  } catch {
+  } catch (erro) {
+    ignorarFalha('an address that is not a URL is no bundle chunk', erro);
     return false;
   }
 };
@@ -167,7 +169,8 @@ export function createWebApp(): WebAppPort {
       if (!navigator.storage?.persist) return false;
       try {
         return await navigator.storage.persist();
-      } catch {
+      } catch (erro) {
+        ignorarFalha('storage that cannot be made persistent is not', erro);
         return false;
       }
     },
@@ -180,15 +183,17 @@ export function createWebApp(): WebAppPort {
       if (!marks || marks.includes(name)) return;
       try {
         localStorage.setItem(HELD_DATABASES_KEY, JSON.stringify([...marks, name]));
-      } catch {
+      } catch (erro) {
         // Without the mark a later eviction goes untold; nothing else depends on it.
+        ignorarFalha('without the mark a later eviction goes untold', erro);
       }
     },
     async persistentStorage() {
       if (!navigator.storage?.persisted) return null;
       try {
         return await navigator.storage.persisted();
-      } catch {
+      } catch (erro) {
+        ignorarFalha('whether storage is persistent is unknown', erro);
         return null;
       }
     },

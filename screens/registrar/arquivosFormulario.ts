@@ -1,3 +1,4 @@
+import { ignorar, ignorarFalha } from '@/platform';
 import { useEffect, useRef, type MutableRefObject } from 'react';
 
 import { buscarRegistro } from '@/db';
@@ -20,8 +21,9 @@ export async function descartarArquivosDoFormulario(
     try {
       await removerArquivo(caminho);
       removidos.push(caminho);
-    } catch {
+    } catch (erro) {
       // Stays noted; the start-up sweep takes it later.
+      ignorarFalha('stays noted; the start-up sweep takes it later', erro);
     }
   }
   await esquecerArquivosDoFormulario(motoristaId, removidos);
@@ -49,9 +51,8 @@ export function useArquivosDoFormulario(
     const novos = arquivos.filter((c) => !anotados.current.has(c));
     if (novos.length === 0) return;
     for (const c of novos) anotados.current.add(c);
-    anotarArquivosDoFormulario(motoristaId, novos).catch(() => {
-      // Without its note a file is only removed by this form, never by the sweep.
-    });
+    // Without its note a file is only removed by this form, never by the sweep.
+    anotarArquivosDoFormulario(motoristaId, novos).catch(ignorar('a file without its note'));
   }, [arquivos, motoristaId]);
 
   useEffect(
@@ -61,7 +62,7 @@ export function useArquivosDoFormulario(
         await pendente?.catch(() => undefined);
         if (guardado.current || !descartado.current) return;
         await descartarArquivosDoFormulario(motoristaId, idLocal, atuais.current);
-      })().catch(() => undefined);
+      })().catch(ignorar('the files stay noted for the start-up sweep'));
     },
     [motoristaId, idLocal, salvamento, descartado],
   );
@@ -69,7 +70,9 @@ export function useArquivosDoFormulario(
   return {
     guardados: (caminhos) => {
       guardado.current = true;
-      esquecerArquivosDoFormulario(motoristaId, caminhos).catch(() => undefined);
+      esquecerArquivosDoFormulario(motoristaId, caminhos).catch(
+        ignorar('a note of a saved file only keeps the sweep from it'),
+      );
     },
   };
 }

@@ -9,7 +9,7 @@ import {
   persistirArquivo,
   removerArquivo,
 } from '@/files';
-import { platform } from '@/platform';
+import { ignorar, ignorarFalha, platform } from '@/platform';
 
 import { arquivosDosCampos, lerDadosRascunho, type DadosRascunho } from './rascunho';
 
@@ -39,7 +39,8 @@ async function lerPedido(): Promise<PedidoCamera | null> {
       return null;
     }
     return { motoristaId, osId, data, ...(typeof foto === 'string' ? { foto } : {}) };
-  } catch {
+  } catch (erro) {
+    ignorarFalha('an unreadable camera request counts as none', erro);
     return null;
   }
 }
@@ -66,8 +67,8 @@ async function prepararFoto(uri: string, largura: number, altura: number): Promi
     temporario = await optimizePhoto(uri, largura, altura);
     return await persistirArquivo(temporario, 'jpg');
   } finally {
-    if (temporario) await removerArquivo(temporario).catch(() => undefined);
-    await removerArquivo(uri).catch(() => undefined);
+    if (temporario) await removerArquivo(temporario).catch(ignorar('left to the start-up sweep'));
+    await removerArquivo(uri).catch(ignorar('left to the start-up sweep'));
   }
 }
 
@@ -101,7 +102,7 @@ export function acolherFotoPendente(motoristaId: string): Promise<ChaveRascunho 
     if (pendente) {
       if (!pedido) {
         // Nobody asked for it that this build knows of.
-        await removerArquivo(pendente.uri).catch(() => undefined);
+        await removerArquivo(pendente.uri).catch(ignorar('left to the start-up sweep'));
         return null;
       }
       const foto = await prepararFoto(pendente.uri, pendente.width, pendente.height);
@@ -112,7 +113,7 @@ export function acolherFotoPendente(motoristaId: string): Promise<ChaveRascunho 
     if (!pedido?.foto || pedido.motoristaId !== motoristaId) return null;
     const chave = { motoristaId, osId: pedido.osId, data: pedido.data };
     const coube = await juntarAoRascunho(chave, pedido.foto);
-    if (!coube) await removerArquivo(pedido.foto).catch(() => undefined);
+    if (!coube) await removerArquivo(pedido.foto).catch(ignorar('left to the start-up sweep'));
     await esquecerPedidoCamera();
     return coube ? chave : null;
   });
@@ -123,9 +124,8 @@ export function acolherFotoPendente(motoristaId: string): Promise<ChaveRascunho 
 /** At the start of a driver's run: a picture handed over after the app was ended. */
 export function FotoPendenteDaCamera({ motoristaId }: { motoristaId: string }): null {
   useEffect(() => {
-    acolherFotoPendente(motoristaId).catch(() => {
-      // Kept by the camera module or the note; the form asks again when it opens.
-    });
+    // Kept by the camera module or the note; the form asks again when it opens.
+    acolherFotoPendente(motoristaId).catch(ignorar('the form asks again when it opens'));
   }, [motoristaId]);
   return null;
 }

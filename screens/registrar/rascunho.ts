@@ -6,7 +6,7 @@ import {
   type ChaveRascunho,
   type PesoUnidade,
 } from '@/db';
-import { platform } from '@/platform';
+import { ignorar, platform } from '@/platform';
 
 import { UNIDADES_PESO } from './regras';
 
@@ -165,9 +165,8 @@ export class GravadorRascunho {
   }
 
   private encadear(passo: () => Promise<void>): Promise<void> {
-    this.fila = this.fila.then(passo).catch(() => {
-      // Kept on the screen; the next change writes it again.
-    });
+    // Kept on the screen; the next change writes it again.
+    this.fila = this.fila.then(passo).catch(ignorar('the next change writes the draft again'));
     return this.fila;
   }
 }
@@ -179,6 +178,6 @@ export async function descartarRascunhoVazio(
   cacambaPrevistaId: string | undefined,
 ): Promise<DadosRascunho | null> {
   if (!rascunho || temDados(rascunho, cacambaPrevistaId)) return rascunho;
-  await removerRascunho(chave).catch(() => undefined);
+  await removerRascunho(chave).catch(ignorar('an empty draft left is removed at the next open'));
   return null;
 }

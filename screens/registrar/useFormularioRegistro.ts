@@ -3,7 +3,7 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 
 import { buscarRegistro, criarRegistro, type ChaveRascunho } from '@/db';
 import { generateId } from '@/files';
-import { platform } from '@/platform';
+import { ignorar, ignorarFalha, platform } from '@/platform';
 import type { ContextoOperacao, OrdemServico } from '@/routes';
 import { enviarAgora, iniciarFormulario, iniciarTrabalho, useNetwork, useSync } from '@/sync';
 import { capturarLocalizacaoRegistro, useDialogoStatus, type StatusModalProps } from '@/ui';
@@ -164,17 +164,21 @@ export function useFormularioRegistro(
           }),
         );
       }
-    } catch {
+    } catch (erro) {
       // The write may have landed before the failure was reported.
-      const guardado = await buscarRegistro(idLocal, motoristaId).catch(() => undefined);
+      ignorarFalha('the write may have landed before the failure was reported', erro);
+      const guardado = await buscarRegistro(idLocal, motoristaId).catch(
+        ignorar('a record that cannot be read back counts as not saved'),
+      );
       if (!guardado) return false;
     }
     guardados(arquivos);
     await gravador.remover();
     try {
       await refresh();
-    } catch {
+    } catch (erro) {
       // The record is stored: the lists catch up on their next load.
+      ignorarFalha('the lists catch up on their next load', erro);
     }
     return true;
   }
@@ -199,9 +203,8 @@ export function useFormularioRegistro(
           // Sent at once through the automatic pass's lease, not at the next tick.
           void enviarAgora()
             .then(() => refresh())
-            .catch(() => {
-              // Failures are recorded on the record; the automatic passes go on.
-            });
+            // Failures are recorded on the record; the automatic passes go on.
+            .catch(ignorar('failures are recorded on the record'));
         }
         dialogo.abrir({
           variant: 'success',
@@ -234,7 +237,7 @@ export function useFormularioRegistro(
       await anotarPedidoCamera(chave);
     },
     depoisDaCamera: () => {
-      esquecerPedidoCamera().catch(() => undefined);
+      esquecerPedidoCamera().catch(ignorar('a stale camera request is dropped at the next start'));
       // A cancelled camera on an empty form leaves no draft behind.
       if (!atuais.current.preenchido) void gravador.esvaziar();
     },

@@ -1,3 +1,4 @@
+import { ignorar } from '@/platform';
 import { Redirect, Stack } from 'expo-router';
 import { useEffect } from 'react';
 import { Platform, StyleSheet } from 'react-native';
@@ -6,7 +7,7 @@ import { LocationTrackerProvider } from '@/location';
 import { PushCargaHandler } from '@/push';
 import { OperacaoProvider } from '@/routes';
 import { useAuth } from '@/session';
-import { AutoSync, SyncProvider, limparArquivosDeEnviados, limparArquivosOrfaos } from '@/sync';
+import { AutoSync, SyncProvider, limparArquivosAoIniciar } from '@/sync';
 import { AreaPrincipal, TOUCH_MIN, Text, colors, estiloTexto, spacing } from '@/ui';
 
 import { BancoDoMotorista } from './BancoDoMotorista';
@@ -60,12 +61,7 @@ const ATRASO_LIMPEZA_MS = 3000;
 function LimpezaArquivos({ motoristaId }: { motoristaId: string }) {
   useEffect(() => {
     const espera = setTimeout(() => {
-      limparArquivosOrfaos(motoristaId)
-        .catch(() => undefined)
-        .then(() => limparArquivosDeEnviados(motoristaId))
-        .catch(() => {
-          // Tried again at the next start.
-        });
+      limparArquivosAoIniciar(motoristaId).catch(ignorar('tried again at the next start'));
     }, ATRASO_LIMPEZA_MS);
     return () => clearTimeout(espera);
   }, [motoristaId]);
@@ -78,7 +74,7 @@ export function AppLayout() {
   return (
     // The key drops every per-driver service and open screen when the driver changes.
     <BancoDoMotorista key={motorista.id} motoristaId={motorista.id}>
-      <OperacaoProvider key={motorista.id} motoristaId={motorista.id}>
+      <OperacaoProvider motoristaId={motorista.id}>
         <SyncProvider>
           <PushCargaHandler />
           <AutoSync />

@@ -1,4 +1,4 @@
-import { platform } from '../../platform';
+import { ignorarFalha, platform } from '../../platform';
 import type { AcessoSalvo, DeviceInfoForLogin, Motorista, SessaoSalva } from './types';
 
 export const TOKEN_KEY = 'mc_motorista_token';
@@ -60,7 +60,8 @@ export async function loadSavedLogins(): Promise<AcessoSalvo[]> {
       acessos.push({ id, codigoApp: codigoApp.trim().toUpperCase() });
     }
     return acessos;
-  } catch {
+  } catch (erro) {
+    ignorarFalha('unreadable saved accesses count as none', erro);
     return [];
   }
 }
@@ -97,8 +98,9 @@ async function lembrarAcesso(motorista: Motorista): Promise<void> {
   const restantes = atuais.filter((a) => a.id !== entrada.id && a.codigoApp !== entrada.codigoApp);
   try {
     await storage().setItem(SAVED_LOGINS_KEY, JSON.stringify([entrada, ...restantes]));
-  } catch {
+  } catch (erro) {
     // A saved access is a convenience; it never refuses a sign-in.
+    ignorarFalha('a saved access is a convenience', erro);
   }
 }
 
