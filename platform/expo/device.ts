@@ -2,16 +2,8 @@ import Constants, { ExecutionEnvironment } from 'expo-constants';
 import * as Crypto from 'expo-crypto';
 import * as Device from 'expo-device';
 import * as SecureStore from 'expo-secure-store';
-import { AppState } from 'react-native';
 
-import type {
-  AppStatePort,
-  AppStateValue,
-  BuildConfigPort,
-  CryptoPort,
-  DeviceInfoPort,
-  SecureStoragePort,
-} from '../types';
+import type { BuildConfigPort, CryptoPort, DeviceInfoPort, SecureStoragePort } from '../types';
 import { DEFAULT_API_URL } from '../defaultApiUrl';
 
 export const expoSecureStorage: SecureStoragePort = {
@@ -46,18 +38,4 @@ export const expoBuildConfig: BuildConfigPort = {
         ?.projectId,
     ),
   isGenericPreviewClient: () => Constants.executionEnvironment === ExecutionEnvironment.StoreClient,
-};
-
-// Read before the first change event, React Native 0.88 may not know the state yet.
-const asAppState = (state: string | null | undefined): AppStateValue =>
-  state === 'active' || state === 'background' ? state : 'inactive';
-
-export const expoAppState: AppStatePort = {
-  current: () => asAppState(AppState.currentState),
-  subscribe: (listener) => {
-    const subscription = AppState.addEventListener('change', (state) =>
-      listener(asAppState(state)),
-    );
-    return () => subscription.remove();
-  },
 };

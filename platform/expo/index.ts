@@ -1,6 +1,8 @@
 // The phone's ports (Expo modules); loaded with require() only in a phone build.
 import type { Platform } from '../types';
-import { expoAppState, expoBuildConfig, expoCrypto, expoDevice, expoSecureStorage } from './device';
+import { expoAppState } from '../shared/appState';
+
+import { expoBuildConfig, expoCrypto, expoDevice, expoSecureStorage } from './device';
 import { createExpoFileSystem } from './fs';
 import { createExpoImage } from './image';
 import { expoLocation } from '../shared/location';

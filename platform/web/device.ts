@@ -1,13 +1,6 @@
 import Constants from 'expo-constants';
-import { AppState } from 'react-native';
 
-import type {
-  AppStatePort,
-  AppStateValue,
-  BuildConfigPort,
-  CryptoPort,
-  DeviceInfoPort,
-} from '../types';
+import type { BuildConfigPort, CryptoPort, DeviceInfoPort } from '../types';
 import { DEFAULT_API_URL } from '../defaultApiUrl';
 
 export interface BrowserIdentity {
@@ -86,19 +79,4 @@ export const webBuildConfig: BuildConfigPort = {
   buildServiceProjectId: () => null,
   extraProjectId: () => null,
   isGenericPreviewClient: () => false,
-};
-
-// Read before the first change event, React Native 0.88 may not know the state yet.
-const asAppState = (state: string | null | undefined): AppStateValue =>
-  state === 'active' || state === 'background' ? state : 'inactive';
-
-/** React Native for Web maps the page's visibility onto AppState. */
-export const webAppState: AppStatePort = {
-  current: () => asAppState(AppState.currentState),
-  subscribe: (listener) => {
-    const subscription = AppState.addEventListener('change', (state) =>
-      listener(asAppState(state)),
-    );
-    return () => subscription.remove();
-  },
 };

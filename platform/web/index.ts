@@ -1,9 +1,10 @@
 // The browser's ports: OPFS files and SQLite, WebCrypto, dialogs the page draws itself.
 import type { Platform } from '../types';
+import { expoAppState } from '../shared/appState';
 import { expoHttp } from '../shared/http';
 import { expoLocation } from '../shared/location';
 import { createWebCamera, webLinking } from './camera';
-import { createWebDevice, webAppState, webBuildConfig, webCrypto } from './device';
+import { createWebDevice, webBuildConfig, webCrypto } from './device';
 import { createWebImage } from './image';
 import { webInstance } from './instance';
 import { createWebPush } from './notifications';
@@ -41,7 +42,7 @@ export function createWebPlatform(): Platform {
     location: expoLocation,
     // Push through the stand-in back office that served the page, with its project id.
     ...createWebPush(webBuildConfig, { mostrarAviso: overlays.showNotice }),
-    appState: webAppState,
+    appState: expoAppState,
     splash: webSplash,
     alert: overlays.alert,
     overlays: overlays.port,
