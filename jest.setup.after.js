@@ -11,6 +11,17 @@ beforeEach(() => {
   globalThis.IS_REACT_ACT_ENVIRONMENT = false;
 });
 
+// The failures the app lets go on purpose reach the test platform's crash reporter, where a
+// test reads them; printed as well, they would bury the output. TARVIMO_FALHAS_IGNORADAS=1
+// prints them as a development build does.
+if (process.env.TARVIMO_FALHAS_IGNORADAS !== '1') {
+  const avisar = console.warn;
+  console.warn = (...args) => {
+    if (typeof args[0] === 'string' && args[0].startsWith('Ignored failure (')) return;
+    avisar(...args);
+  };
+}
+
 // A test that silences console.error for a deliberate failure must not silence the tests
 // after it in the same file: each test starts with the file's own console again.
 const consoleDoArquivo = { error: console.error, warn: console.warn };

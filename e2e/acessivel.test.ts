@@ -1,15 +1,7 @@
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { textosQuebrados } from './web/alvos';
-import {
-  aguardar,
-  capturar,
-  demo,
-  recebidos,
-  servirApp,
-  type AppServida,
-  type OrdemDemo,
-} from './web/appServida';
+import { appPorSuite, aguardar, capturar, demo, recebidos, type OrdemDemo } from './web/appServida';
 import { caminhoChromium } from './web/navegador';
 import { cartaoOs, entrar, fotografar, responderDialogo, titulo, tocar } from './web/tela';
 
@@ -81,31 +73,13 @@ const distancia = (a: Caixa, b: Caixa) =>
   );
 
 noNavegador('acessível no navegador', () => {
-  let app: AppServida;
-  let hoje: OrdemDemo[];
-  const abertos: BrowserContext[] = [];
+  const suite = appPorSuite();
 
-  beforeAll(async () => {
-    app = await servirApp();
-    ({ ordens: hoje } = await demo<{ ordens: OrdemDemo[] }>(
-      app.url,
-      'GET',
-      '/ordens?data=hoje&codigoMotorista=MOT101',
-    ));
-  });
-  afterAll(async () => {
-    for (const perfil of abertos) await perfil.close().catch(() => undefined);
-    await app?.fechar();
-  });
-  afterEach(() => demo(app.url, 'DELETE', '/falhas'));
-
-  const ordem = (filtro: (o: OrdemDemo) => boolean) => hoje.find(filtro)!;
+  const ordem = (filtro: (o: OrdemDemo) => boolean) => suite.hoje.find(filtro)!;
   const entregaPrevista = () => ordem((o) => o.tipo === 'entrega' && !!o.cacambaEntradaCodigo);
 
   async function abrir(janela?: { width: number; height: number }, textoEm = 1) {
-    const perfil = await app.novoPerfil(janela);
-    perfil.setDefaultTimeout(20_000);
-    abertos.push(perfil);
+    const perfil = await suite.perfilNovo(janela);
     // The driver's text-size setting: the page's root font size, read by every text.
     if (textoEm !== 1) {
       await perfil.addInitScript((escala) => {
@@ -142,7 +116,7 @@ noNavegador('acessível no navegador', () => {
       const prefixo = textoEm === 1 ? `estreita` : `texto-200`;
       // At the normal size the cards keep the client name to one line and the address to
       // two; at a larger size they grow whole.
-      const limitados = textoEm === 1 ? hoje.flatMap((o) => [o.clienteNome, o.endereco]) : [];
+      const limitados = textoEm === 1 ? suite.hoje.flatMap((o) => [o.clienteNome, o.endereco]) : [];
       const falhas: { tela: string; falhas: unknown[] }[] = [];
       async function conferir(tela: string, comDialogo = false) {
         await pagina.waitForTimeout(400);
@@ -155,17 +129,17 @@ noNavegador('acessível no navegador', () => {
         }
       }
 
-      await pagina.goto(app.url);
+      await pagina.goto(suite.app.url);
       await titulo(pagina, 'Entrar').waitFor();
       await conferir('login');
-      await entrar(pagina, app.servidor.acessos[0]);
+      await entrar(pagina, suite.app.servidor.acessos[0]);
       await conferir('inicio');
       await tocar(pagina, 'Ver minhas coletas');
       await pagina.getByRole('button', { name: /RTA2E15 Hoje/ }).waitFor();
       await conferir('coletas');
       await pagina.getByRole('button', { name: /RTA2E15 Hoje/ }).click();
       await titulo(pagina, 'Operações').waitFor();
-      for (const o of hoje) await cartaoOs(pagina, o.clienteNome).waitFor();
+      for (const o of suite.hoje) await cartaoOs(pagina, o.clienteNome).waitFor();
       await conferir('operacoes');
 
       const entrega = entregaPrevista();
@@ -210,11 +184,11 @@ noNavegador('acessível no navegador', () => {
       await titulo(pagina, 'Operações').waitFor();
       await conferir('operacoes-registrada');
 
-      await pagina.goto(`${app.url}/sincronizar`);
+      await pagina.goto(`${suite.app.url}/sincronizar`);
       await titulo(pagina, 'Sincronizar').waitFor();
       await pagina.getByText('Aguardando envio').filter({ visible: true }).first().waitFor();
       await conferir('sincronizar');
-      await pagina.goto(`${app.url}/historico`);
+      await pagina.goto(`${suite.app.url}/historico`);
       await titulo(pagina, 'Histórico').waitFor();
       await conferir('historico');
       await pagina.getByRole('button', { name: /^Hoje/ }).click();
@@ -225,7 +199,7 @@ noNavegador('acessível no navegador', () => {
         .filter({ visible: true })
         .waitFor();
       await conferir('historico-operacoes');
-      await pagina.goto(app.url);
+      await pagina.goto(suite.app.url);
       await tocar(pagina, /Olá, Carlos/);
       await titulo(pagina, 'Meu perfil').waitFor();
       await conferir('perfil');
@@ -237,8 +211,8 @@ noNavegador('acessível no navegador', () => {
 
   test('os diálogos de confirmação: respostas de 48 × 48, a 16 px, a destrutiva nunca onde estava a segura', async () => {
     const { perfil, pagina, erros } = await abrir();
-    await pagina.goto(app.url);
-    await entrar(pagina, app.servidor.acessos[0]);
+    await pagina.goto(suite.app.url);
+    await entrar(pagina, suite.app.servidor.acessos[0]);
     await rotaDeHoje(pagina);
     const medidas: { dialogo: string; segura: Caixa; destrutiva: Caixa; abridor: Caixa }[] = [];
     async function medir(dialogo: string, segura: string, destrutiva: string, abridor: Caixa) {
@@ -301,12 +275,12 @@ noNavegador('acessível no navegador', () => {
   test('só o teclado: entra, registra os três tipos, envia; foco visível e de volta a quem abriu', async () => {
     const { perfil, pagina, erros } = await abrir();
     const teclar = (tecla: string) => pagina.keyboard.press(tecla);
-    await pagina.goto(app.url);
+    await pagina.goto(suite.app.url);
     await titulo(pagina, 'Entrar').waitFor();
     await tabAte(pagina, 'Código de acesso');
-    await pagina.keyboard.type(app.servidor.acessos[0].codigo);
+    await pagina.keyboard.type(suite.app.servidor.acessos[0].codigo);
     await tabAte(pagina, 'Senha');
-    await pagina.keyboard.type(app.servidor.acessos[0].senha);
+    await pagina.keyboard.type(suite.app.servidor.acessos[0].senha);
     await tabAte(pagina, 'Entrar');
 
     // The ring around a focused control reads at 3:1 on white and on the accent green.
@@ -418,7 +392,7 @@ noNavegador('acessível no navegador', () => {
     await tabAte(pagina, 'Voltar para Início');
     await teclar('Enter');
     await titulo(pagina, 'Início').waitFor();
-    await demo(app.url, 'POST', '/falhas', {
+    await demo(suite.app.url, 'POST', '/falhas', {
       rota: '/mobile/sync/registros',
       acao: 'falhar',
       status: 503,
@@ -428,7 +402,7 @@ noNavegador('acessível no navegador', () => {
     await perfil.setOffline(false);
     await aguardar(
       'as recusas usadas',
-      () => demo<{ falhas: unknown[] }>(app.url, 'GET', '/falhas'),
+      () => demo<{ falhas: unknown[] }>(suite.app.url, 'GET', '/falhas'),
       (r) => r.falhas.length === 0,
     );
     // Home's button leads to the sync screen, whose own button sends.
@@ -441,7 +415,7 @@ noNavegador('acessível no navegador', () => {
     await teclar('Enter');
     const todos = await aguardar(
       'os três registros no servidor',
-      () => recebidos(app.url),
+      () => recebidos(suite.app.url),
       (r) => r.length >= 3,
     );
     expect(todos.find((r) => r.osId === coleta.id)).toMatchObject({

@@ -6,6 +6,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { problemasDeAcessibilidade, type Achado } from './web/acessibilidade';
 import { alvosDeToque, textosCortados, type Alvo } from './web/alvos';
 import {
+  appPorSuite,
   aguardar,
   arquivosNoNavegador,
   capturar,
@@ -745,42 +746,21 @@ noNavegador('um dia de campo no navegador', () => {
 
 // Two tabs of one browser, and an upload stored by the back office whose answer never came.
 noNavegador('nada duas vezes no navegador', () => {
-  let app: AppServida;
-  let hoje: OrdemDemo[];
-  const abertos: BrowserContext[] = [];
+  const suite = appPorSuite();
 
-  beforeAll(async () => {
-    app = await servirApp();
-    ({ ordens: hoje } = await demo<{ ordens: OrdemDemo[] }>(
-      app.url,
-      'GET',
-      '/ordens?data=hoje&codigoMotorista=MOT101',
-    ));
-  });
-  afterAll(async () => {
-    for (const perfil of abertos) await perfil.close().catch(() => undefined);
-    await app?.fechar();
-  });
-  afterEach(() => demo(app.url, 'DELETE', '/falhas'));
-
-  async function perfilNovo() {
-    const perfil = await app.novoPerfil();
-    perfil.setDefaultTimeout(20_000);
-    abertos.push(perfil);
-    return perfil;
-  }
+  const perfilNovo = () => suite.perfilNovo();
 
   const falharEnvios = (regra: object) =>
-    demo(app.url, 'POST', '/falhas', { rota: '/mobile/sync/registros', ...regra });
+    demo(suite.app.url, 'POST', '/falhas', { rota: '/mobile/sync/registros', ...regra });
   const regrasConsumidas = () =>
     aguardar(
       'as regras de falha serem usadas',
-      () => demo<{ falhas: unknown[] }>(app.url, 'GET', '/falhas'),
+      () => demo<{ falhas: unknown[] }>(suite.app.url, 'GET', '/falhas'),
       (r) => r.falhas.length === 0,
       60_000,
     );
   const noServidor = async (osId: string) =>
-    (await recebidos(app.url)).filter((r) => r.osId === osId);
+    (await recebidos(suite.app.url)).filter((r) => r.osId === osId);
 
   async function voltar(pagina: Page, para: string) {
     await pagina.getByRole('link', { name: `Voltar para ${para}` }).click();
@@ -795,9 +775,9 @@ noNavegador('nada duas vezes no navegador', () => {
   }
 
   async function entrarComCarlos(pagina: Page) {
-    await pagina.goto(app.url);
+    await pagina.goto(suite.app.url);
     await titulo(pagina, 'Entrar').waitFor();
-    await entrar(pagina, app.servidor.acessos[0]);
+    await entrar(pagina, suite.app.servidor.acessos[0]);
   }
 
   async function registrarSemNadaMais(pagina: Page, o: OrdemDemo) {
@@ -824,7 +804,7 @@ noNavegador('nada duas vezes no navegador', () => {
     await abrirRotaDeHoje(primeira);
     // The record stays pending while the back office refuses it.
     await falharEnvios({ acao: 'falhar', status: 503, message: 'Manutenção', vezes: 100 });
-    const coleta = hoje.find((o) => o.tipo === 'coleta')!;
+    const coleta = suite.hoje.find((o) => o.tipo === 'coleta')!;
     await registrarSemNadaMais(primeira, coleta);
     await voltar(primeira, 'Coletas');
     await voltar(primeira, 'Início');
@@ -833,7 +813,7 @@ noNavegador('nada duas vezes no navegador', () => {
     const segunda = await perfil.newPage();
     const errosDaSegunda: string[] = [];
     segunda.on('pageerror', (erro) => errosDaSegunda.push(erro.message));
-    await segunda.goto(app.url);
+    await segunda.goto(suite.app.url);
     await segunda
       .getByText(
         'O Tarvimo Motorista já está aberto em outra aba ou janela deste navegador. Feche a outra aba para continuar nesta.',
@@ -859,7 +839,7 @@ noNavegador('nada duas vezes no navegador', () => {
     );
     await capturar(segunda, 'segunda-aba-assumiu');
 
-    await demo(app.url, 'DELETE', '/falhas');
+    await demo(suite.app.url, 'DELETE', '/falhas');
     await aguardar(
       'a coleta da primeira aba no servidor',
       () => noServidor(coleta.id),
@@ -875,7 +855,7 @@ noNavegador('nada duas vezes no navegador', () => {
     const pagina = await perfil.newPage();
     await entrarComCarlos(pagina);
     await abrirRotaDeHoje(pagina);
-    const entrega = hoje.find((o) => o.tipo === 'entrega' && !!o.cacambaEntradaCodigo)!;
+    const entrega = suite.hoje.find((o) => o.tipo === 'entrega' && !!o.cacambaEntradaCodigo)!;
     // Stored at once, answered only after the app has given up waiting.
     await falharEnvios({ acao: 'atrasar', ms: 60_000 });
     await registrarSemNadaMais(pagina, entrega);

@@ -5,7 +5,7 @@ import path from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 
 import { prepararParaServir } from '../scripts/buildWeb';
-import { aguardar, demo, POSICAO, recebidos, servirApp, type AppServida } from './web/appServida';
+import { appPorSuite, aguardar, demo, POSICAO, recebidos } from './web/appServida';
 import { jpegDeCamera } from './web/fotoCamera';
 import { caminhoChromium } from './web/navegador';
 import {
@@ -29,26 +29,11 @@ const MSG_VERSAO_ANTIGA = 'O app foi atualizado. Toque em Atualizar para continu
 
 // Reloads, deploys and tabs against one served build; each test has a browser profile of its own.
 noNavegador('recargas, versões novas e abas', () => {
-  let app: AppServida;
-  const perfis: BrowserContext[] = [];
-
-  beforeAll(async () => {
-    app = await servirApp();
-  });
-  afterAll(async () => {
-    for (const perfil of perfis) await perfil.close().catch(() => undefined);
-    await app?.fechar();
-  });
-
-  async function perfilNovo(): Promise<BrowserContext> {
-    const perfil = await app.novoPerfil();
-    perfil.setDefaultTimeout(30_000);
-    perfis.push(perfil);
-    return perfil;
-  }
+  const suite = appPorSuite({ tempoLimite: 30_000 });
+  const perfilNovo = () => suite.perfilNovo();
 
   async function novaOrdem(clienteNome: string): Promise<string> {
-    const { ordem } = await demo<{ ordem: { id: string } }>(app.url, 'POST', '/ordens', {
+    const { ordem } = await demo<{ ordem: { id: string } }>(suite.app.url, 'POST', '/ordens', {
       data: 'hoje',
       placa: 'RTA2E15',
       codigoMotorista: 'MOT101',
@@ -68,7 +53,7 @@ noNavegador('recargas, versões novas e abas', () => {
     if (await paraColetas.isVisible().catch(() => false)) {
       await paraColetas.click();
     } else {
-      if (!(await titulo(pagina, 'Início').isVisible())) await pagina.goto(app.url);
+      if (!(await titulo(pagina, 'Início').isVisible())) await pagina.goto(suite.app.url);
       await titulo(pagina, 'Início').waitFor();
       await tocar(pagina, 'Ver minhas coletas');
     }
@@ -91,9 +76,9 @@ noNavegador('recargas, versões novas e abas', () => {
    * current build's scripts are gone from the server.
    */
   async function publicarVersao(versao: string): Promise<void> {
-    const nova = path.join(path.dirname(app.webDir), `web-${versao}`);
+    const nova = path.join(path.dirname(suite.app.webDir), `web-${versao}`);
     rmSync(nova, { recursive: true, force: true });
-    cpSync(app.webDir, nova, { recursive: true });
+    cpSync(suite.app.webDir, nova, { recursive: true });
     const arquivos = readdirSync(nova, { recursive: true, withFileTypes: true })
       .filter((a) => a.isFile())
       .map((a) => path.join(a.parentPath, a.name));
@@ -119,8 +104,8 @@ noNavegador('recargas, versões novas e abas', () => {
     for (const [antigo, novo] of nomes)
       renameSync(path.join(scripts, antigo), path.join(scripts, novo));
     await prepararParaServir(nova);
-    rmSync(app.webDir, { recursive: true });
-    cpSync(nova, app.webDir, { recursive: true });
+    rmSync(suite.app.webDir, { recursive: true });
+    cpSync(nova, suite.app.webDir, { recursive: true });
   }
 
   /** Lets the build waiting in the service worker take over, as another tab's update does. */
@@ -161,14 +146,17 @@ noNavegador('recargas, versões novas e abas', () => {
   test('uma recarga no meio de um envio automático: o registro chega em menos de 40 s, 5 de 5', async () => {
     const perfil = await perfilNovo();
     const pagina = await perfil.newPage();
-    await pagina.goto(app.url);
-    await entrar(pagina, app.servidor.acessos[0]);
+    await pagina.goto(suite.app.url);
+    await entrar(pagina, suite.app.servidor.acessos[0]);
     const tempos: number[] = [];
     for (let i = 1; i <= 5; i++) {
       const cliente = `Recarga no envio ${i}`;
       const osId = await novaOrdem(cliente);
       // The back office holds the upload unanswered: the page is reloaded while it waits.
-      await demo(app.url, 'POST', '/falhas', { rota: '/mobile/sync/registros', acao: 'reter' });
+      await demo(suite.app.url, 'POST', '/falhas', {
+        rota: '/mobile/sync/registros',
+        acao: 'reter',
+      });
       await abrirOperacoes(pagina);
       const pedido = pagina.waitForRequest(
         (r) =>
@@ -182,17 +170,17 @@ noNavegador('recargas, versões novas e abas', () => {
       await pagina.reload();
       await aguardar(
         `o registro ${i} no servidor`,
-        async () => (await recebidos(app.url)).some((r) => r.osId === osId),
+        async () => (await recebidos(suite.app.url)).some((r) => r.osId === osId),
         (chegou) => chegou,
         60_000,
       );
       tempos.push(Date.now() - inicio);
-      await pagina.goto(app.url);
+      await pagina.goto(suite.app.url);
     }
     expect(tempos.filter((ms) => ms >= 40_000)).toEqual([]);
 
     // Nothing left waiting, and the sync screen never told of an interruption meanwhile.
-    await pagina.goto(`${app.url}/sincronizar`);
+    await pagina.goto(`${suite.app.url}/sincronizar`);
     await pagina.getByText('Tudo em dia').waitFor();
     expect(await textoVisivel(pagina)).not.toContain('Sincronização interrompida');
   });
@@ -207,8 +195,8 @@ noNavegador('recargas, versões novas e abas', () => {
     const pagina = await perfil.newPage();
     const erros: string[] = [];
     pagina.on('pageerror', (erro) => erros.push(erro.message));
-    await pagina.goto(app.url);
-    await entrar(pagina, app.servidor.acessos[0]);
+    await pagina.goto(suite.app.url);
+    await entrar(pagina, suite.app.servidor.acessos[0]);
     await controlada(pagina);
 
     // Without the old build's copies, the image code that was never loaded cannot be.
@@ -242,7 +230,7 @@ noNavegador('recargas, versões novas e abas', () => {
       null,
       { timeout: 60_000 },
     );
-    await pagina.goto(app.url);
+    await pagina.goto(suite.app.url);
     await titulo(pagina, 'Início').waitFor();
     await controlada(pagina);
     erros.length = 0;
@@ -265,11 +253,11 @@ noNavegador('recargas, versões novas e abas', () => {
   test('"Atualizar" numa de duas abas: a versão nova abre nela, e a outra segue com o aviso', async () => {
     const perfil = await perfilNovo();
     const primeira = await perfil.newPage();
-    await primeira.goto(app.url);
-    await entrar(primeira, app.servidor.acessos[0]);
+    await primeira.goto(suite.app.url);
+    await entrar(primeira, suite.app.servidor.acessos[0]);
     await controlada(primeira);
     const segunda = await perfil.newPage();
-    await segunda.goto(app.url);
+    await segunda.goto(suite.app.url);
     await segunda.getByText(MSG_OUTRA_ABA).waitFor();
 
     await publicarVersao('4');

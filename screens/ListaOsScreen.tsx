@@ -3,7 +3,7 @@ import { useCallback } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
 
 import { listarPorContexto, type RegistroOs } from '@/db';
-import { platform } from '@/platform';
+import { ignorarFalha, platform } from '@/platform';
 import { formatDateLabel, useOperacao, type ContextoOperacao, type OrdemServico } from '@/routes';
 import { useAuth } from '@/session';
 import { ReversaoNaoFeita, useNetwork, useSync } from '@/sync';
@@ -65,7 +65,7 @@ export function ListaOsScreen() {
         if (erro instanceof ReversaoNaoFeita) {
           if (erro.motivo === 'ja_recebido') void releMapa();
           platform().alert.show(erro.titulo, erro.message);
-        }
+        } else ignorarFalha('the record stays as it was; the driver may try again', erro);
         return;
       }
       if (revertido) {

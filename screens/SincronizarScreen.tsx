@@ -107,6 +107,7 @@ export function SincronizarScreen() {
         revertido = await reverterRegistro(registro);
       } catch (erro) {
         if (erro instanceof ReversaoNaoFeita) platform().alert.show(erro.titulo, erro.message);
+        else ignorarFalha('the record stays as it was; the driver may try again', erro);
         return;
       } finally {
         ocupar(registro.idLocal, false);

@@ -153,7 +153,13 @@ export function useScreenData<T>(
       try {
         value = await read();
       } catch (failure) {
-        if (!stillCurrent() || !settles) return;
+        if (!stillCurrent() || !settles) {
+          ignorarFalha(
+            stillCurrent() ? 'a quiet re-read keeps what the screen shows' : 'a newer read answers',
+            failure,
+          );
+          return;
+        }
         loudPending.current = false;
         const after = options.current.afterFailure;
         if (after) setData(after);

@@ -4,21 +4,18 @@ import { useEffect, type ReactNode } from 'react';
 import { act, renderHook } from '@testing-library/react-native';
 
 import { atualizarStatus, criarRegistro, getDb, MSG_SINCRONIZACAO_INTERROMPIDA } from '../db';
-import { installNodePlatform, type NodePlatform } from '../platform/node';
 import type { NetworkReport, SqlDatabase } from '../platform';
-import { startServer, type RunningServer } from '../server';
 import {
   OFFLINE,
   ONLINE,
+  ateQue,
   buscar,
-  entrar,
+  ComAutoSync,
+  envioPorTeste,
   falharUploads,
-  limparFalhas,
-  recebidos,
   salvarRegistro,
 } from '../testing';
 import {
-  AutoSync,
   NetworkProvider,
   SyncProvider,
   TAMANHO_PAGINA_REGISTROS,
@@ -28,34 +25,8 @@ import {
   useSync,
 } from './index';
 
-let servidor: RunningServer;
-let device: NodePlatform;
-let motorista: string;
+const teste = envioPorTeste();
 
-beforeAll(async () => {
-  servidor = await startServer({ demoOps: true });
-});
-afterAll(() => servidor.close());
-
-beforeEach(async () => {
-  device = installNodePlatform();
-  device.buildConfig.values.apiUrl = servidor.baseUrl;
-  await limparFalhas(servidor);
-  motorista = await entrar(servidor, 0);
-});
-afterEach(() => {
-  jest.useRealTimers();
-  device.cleanup();
-});
-
-const comAutoSync = ({ children }: { children: ReactNode }) => (
-  <NetworkProvider>
-    <SyncProvider>
-      <AutoSync />
-      {children}
-    </SyncProvider>
-  </NetworkProvider>
-);
 const semAutoSync = ({ children }: { children: ReactNode }) => (
   <NetworkProvider>
     <SyncProvider>{children}</SyncProvider>
@@ -64,18 +35,8 @@ const semAutoSync = ({ children }: { children: ReactNode }) => (
 
 const useEstado = () => ({ ...useSync(), online: useNetwork().online });
 
-/** Polls on the real clock, so fake timers never move while waiting. */
-async function ate(condicao: () => boolean | Promise<boolean>, ms = 5000): Promise<void> {
-  const fim = performance.now() + ms;
-  while (!(await condicao())) {
-    if (performance.now() > fim) throw new Error('a condição não se cumpriu a tempo');
-    await act(() => new Promise((r) => setImmediate(r)));
-  }
-}
-
 const status = async (idLocal: string) => (await buscar(idLocal)).status;
-const noServidor = async (idLocal: string) =>
-  (await recebidos(servidor)).filter((r) => r.idLocalApp === idLocal).length;
+const noServidor = async (idLocal: string) => (await teste.noServidor(idLocal)).length;
 
 const relogioFalso = () =>
   jest.useFakeTimers({
@@ -95,10 +56,10 @@ describe('network state', () => {
       wrapper: ({ children }) => <NetworkProvider>{children}</NetworkProvider>,
     });
     expect(result.current.online).toBe(false);
-    await act(async () => device.network.emit(report));
+    await act(async () => teste.device.network.emit(report));
     expect(result.current.online).toBe(esperado);
     await unmount();
-    expect(device.network.listenerCount).toBe(0);
+    expect(teste.device.network.listenerCount).toBe(0);
   });
 
   it.each([
@@ -118,36 +79,36 @@ describe('AutoSync', () => {
   it('recovers an interrupted upload offline and sends it as soon as the network returns', async () => {
     relogioFalso();
     const registro = await salvarRegistro();
-    await atualizarStatus(registro.idLocal, 'sincronizando', {}, motorista);
-    device.network.emit(OFFLINE);
-    await renderHook(useEstado, { wrapper: comAutoSync });
+    await atualizarStatus(registro.idLocal, 'sincronizando', {}, teste.motorista);
+    teste.device.network.emit(OFFLINE);
+    await renderHook(useEstado, { wrapper: ComAutoSync });
 
-    await ate(async () => (await status(registro.idLocal)) === 'erro');
+    await ateQue(async () => (await status(registro.idLocal)) === 'erro');
     expect(await buscar(registro.idLocal)).toMatchObject({
       erroMsg: MSG_SINCRONIZACAO_INTERROMPIDA,
     });
     expect(await noServidor(registro.idLocal)).toBe(0);
 
-    await act(async () => device.network.emit(ONLINE));
-    await ate(async () => (await status(registro.idLocal)) === 'sincronizado');
+    await act(async () => teste.device.network.emit(ONLINE));
+    await ateQue(async () => (await status(registro.idLocal)) === 'sincronizado');
     expect(await noServidor(registro.idLocal)).toBe(1);
   });
 
   it('keeps a record "sincronizando" through a network flicker until its attempt ends', async () => {
     const registro = await salvarRegistro();
-    await falharUploads(servidor, { acao: 'atrasar', ms: 1500, vezes: 1 });
-    device.network.emit(ONLINE);
-    await renderHook(useEstado, { wrapper: comAutoSync });
-    await ate(async () => (await status(registro.idLocal)) === 'sincronizando');
+    await falharUploads(teste.servidor, { acao: 'atrasar', ms: 1500, vezes: 1 });
+    teste.device.network.emit(ONLINE);
+    await renderHook(useEstado, { wrapper: ComAutoSync });
+    await ateQue(async () => (await status(registro.idLocal)) === 'sincronizando');
 
     // Off and back on while the answer is held: only the page's events changed.
-    await act(async () => device.network.emit(OFFLINE));
-    await act(async () => device.network.emit(ONLINE));
+    await act(async () => teste.device.network.emit(OFFLINE));
+    await act(async () => teste.device.network.emit(ONLINE));
     await act(() => new Promise((r) => setTimeout(r, 200)));
     expect(await buscar(registro.idLocal)).toMatchObject({ status: 'sincronizando' });
     expect((await buscar(registro.idLocal)).erroMsg).toBeUndefined();
 
-    await ate(async () => (await status(registro.idLocal)) === 'sincronizado', 8000);
+    await ateQue(async () => (await status(registro.idLocal)) === 'sincronizado', 8000);
     expect(await noServidor(registro.idLocal)).toBe(1);
   });
 
@@ -156,33 +117,33 @@ describe('AutoSync', () => {
     const esperando = await salvarRegistro();
     const em5min = new Date(Date.now() + 300000).toISOString();
     await atualizarStatus(esperando.idLocal, 'erro', { erroMsg: 'x', proximaTentativaEm: em5min });
-    device.network.emit(ONLINE);
+    teste.device.network.emit(ONLINE);
     const marcador = await salvarRegistro();
-    const { result } = await renderHook(useEstado, { wrapper: comAutoSync });
-    await ate(async () => (await status(marcador.idLocal)) === 'sincronizado');
+    const { result } = await renderHook(useEstado, { wrapper: ComAutoSync });
+    await ateQue(async () => (await status(marcador.idLocal)) === 'sincronizado');
 
     for (let tick = 1; tick <= 10; tick += 1) {
       const novo = await salvarRegistro();
       await act(() => jest.advanceTimersByTimeAsync(30000));
-      await ate(async () => (await status(novo.idLocal)) === 'sincronizado');
+      await ateQue(async () => (await status(novo.idLocal)) === 'sincronizado');
       const agora = await buscar(esperando.idLocal);
       if (tick < 10) expect(agora).toMatchObject({ status: 'erro', tentativas: 0 });
       else expect(agora).toMatchObject({ status: 'sincronizado', tentativas: 1 });
     }
     // The pass reloads the list when it ends.
-    await ate(() => result.current.totalPendentes === 0);
+    await ateQue(() => result.current.totalPendentes === 0);
   });
 
   it('stops its timer and listener when it unmounts', async () => {
     relogioFalso();
-    device.network.emit(ONLINE);
-    const { unmount } = await renderHook(useEstado, { wrapper: comAutoSync });
+    teste.device.network.emit(ONLINE);
+    const { unmount } = await renderHook(useEstado, { wrapper: ComAutoSync });
     await unmount();
     const registro = await salvarRegistro();
     await act(() => jest.advanceTimersByTimeAsync(90000));
-    await act(async () => device.network.emit(OFFLINE));
-    await act(async () => device.network.emit(ONLINE));
-    expect(device.network.listenerCount).toBe(0);
+    await act(async () => teste.device.network.emit(OFFLINE));
+    await act(async () => teste.device.network.emit(ONLINE));
+    expect(teste.device.network.listenerCount).toBe(0);
     expect(jest.getTimerCount()).toBe(0);
     expect(await buscar(registro.idLocal)).toMatchObject({ status: 'pronto', tentativas: 0 });
   });
@@ -190,9 +151,9 @@ describe('AutoSync', () => {
 
 describe('sync state', () => {
   async function montar(report: NetworkReport) {
-    device.network.emit(report);
+    teste.device.network.emit(report);
     const hook = await renderHook(useEstado, { wrapper: semAutoSync });
-    await ate(() => hook.result.current.online === estaOnlineEsperado(report));
+    await ateQue(() => hook.result.current.online === estaOnlineEsperado(report));
     return hook;
   }
   const estaOnlineEsperado = (r: NetworkReport) => r === ONLINE;
@@ -202,16 +163,16 @@ describe('sync state', () => {
     const jaNoServidor = await salvarRegistro();
     const novo = await salvarRegistro();
     fs.rmSync(falha.fotos[0]);
-    await enviarRegistro(await montarCorpo(jaNoServidor), motorista);
-    await falharUploads(servidor, { acao: 'atrasar', ms: 150 });
+    await enviarRegistro(await montarCorpo(jaNoServidor), teste.motorista);
+    await falharUploads(teste.servidor, { acao: 'atrasar', ms: 150 });
 
     const { result } = await montar(ONLINE);
-    await ate(() => result.current.registros.length === 3);
+    await ateQue(() => result.current.registros.length === 3);
     expect(result.current.canSync).toBe(true);
 
     let totais: unknown;
     const envio = result.current.sincronizarTudo().then((t) => (totais = t));
-    await ate(() => result.current.sincronizando);
+    await ateQue(() => result.current.sincronizando);
     expect(result.current.canSync).toBe(false);
     await act(() => envio);
 
@@ -231,7 +192,7 @@ describe('sync state', () => {
   it('does nothing offline: send-all gives 0, 0, 0 and send-one no', async () => {
     const registro = await salvarRegistro();
     const { result } = await montar(OFFLINE);
-    await ate(() => result.current.registros.length === 1);
+    await ateQue(() => result.current.registros.length === 1);
     expect(result.current.canSync).toBe(false);
     let totais: unknown;
     await act(async () => {
@@ -257,18 +218,18 @@ describe('sync state', () => {
     const statusIniciais = ['rascunho', 'sincronizando', 'sincronizado'] as const;
     for (const s of statusIniciais) {
       const r = await salvarRegistro();
-      await atualizarStatus(r.idLocal, s, {}, motorista);
+      await atualizarStatus(r.idLocal, s, {}, teste.motorista);
     }
     const { result } = await montar(ONLINE);
-    await ate(() => result.current.registros.length === 3);
+    await ateQue(() => result.current.registros.length === 3);
     expect(result.current).toMatchObject({ totalPendentes: 2, canSync: false });
 
     const comErro = await salvarRegistro();
-    await atualizarStatus(comErro.idLocal, 'erro', { erroMsg: 'x' }, motorista);
+    await atualizarStatus(comErro.idLocal, 'erro', { erroMsg: 'x' }, teste.motorista);
     await act(() => result.current.refresh());
     expect(result.current).toMatchObject({ totalPendentes: 3, canSync: true });
 
-    await act(async () => device.network.emit(OFFLINE));
+    await act(async () => teste.device.network.emit(OFFLINE));
     expect(result.current.canSync).toBe(false);
   });
 
@@ -294,7 +255,7 @@ describe('sync state', () => {
     await db.execAsync('COMMIT');
 
     const { result } = await montar(ONLINE);
-    await ate(() => result.current.registros.length > 0);
+    await ateQue(() => result.current.registros.length > 0);
     const ids = () => result.current.registros.map((r) => r.idLocal);
     expect(ids()).toHaveLength(TAMANHO_PAGINA_REGISTROS);
     expect(ids()[0]).toBe('r-119');
@@ -323,8 +284,8 @@ describe('sync state', () => {
     await salvarRegistro();
     // A fresh start of the app: the database opens anew, and its reads are noted.
     const leituras: string[] = [];
-    const original = device.platform.sqlite;
-    device.platform.sqlite = {
+    const original = teste.device.platform.sqlite;
+    teste.device.platform.sqlite = {
       async openDatabase(name) {
         const banco = await original.openDatabase(name);
         const getAllAsync = banco.getAllAsync.bind(banco);
@@ -337,7 +298,7 @@ describe('sync state', () => {
         } as SqlDatabase;
       },
     };
-    device.network.emit(OFFLINE);
+    teste.device.network.emit(OFFLINE);
     // The first screen asks for the list as it gains focus, in the commit that builds the state.
     const hook = await renderHook(
       () => {
@@ -350,7 +311,7 @@ describe('sync state', () => {
       },
       { wrapper: semAutoSync },
     );
-    await ate(() => hook.result.current.registros.length === 1);
+    await ateQue(() => hook.result.current.registros.length === 1);
     expect(leituras).toHaveLength(1);
     // Once read, a new request reads again: it may follow a change.
     await act(() => hook.result.current.refresh());

@@ -1,44 +1,23 @@
 import { adquirirArrendamento, getDb } from '../db';
-import type { Platform } from '../platform';
-import { installNodePlatform, type NodePlatform } from '../platform/node';
-import { startServer, type RunningServer } from '../server';
+
 import { clearSession } from '../session';
-import { ONLINE, buscar, entrar, falharUploads, limparFalhas, salvarRegistro } from '../testing';
+import {
+  ONLINE,
+  buscar,
+  entrar,
+  envioPorTeste,
+  falharUploads,
+  limparFalhas,
+  outroRuntime,
+  salvarRegistro,
+} from '../testing';
 import {
   ARRENDAMENTO_ENVIO_MS,
   executarEnvioEmSegundoPlano,
   sincronizarPendentesComArrendamento,
 } from './index';
 
-let servidor: RunningServer;
-let device: NodePlatform;
-let motorista: string;
-
-beforeAll(async () => {
-  servidor = await startServer({ demoOps: true });
-});
-afterAll(() => servidor.close());
-
-beforeEach(async () => {
-  device = installNodePlatform();
-  device.buildConfig.values.apiUrl = servidor.baseUrl;
-  await limparFalhas(servidor);
-  motorista = await entrar(servidor, 0);
-  device.network.emit(ONLINE);
-});
-afterEach(() => device.cleanup());
-
-/** The app's code loaded afresh over the same files: a restarted process, a reloaded page. */
-function outroRuntime(plataforma: Platform): typeof import('./index') {
-  let modulo: typeof import('./index') | undefined;
-  jest.isolateModules(() => {
-    /* eslint-disable @typescript-eslint/no-require-imports */
-    (require('../platform') as typeof import('../platform')).installPlatform(plataforma);
-    modulo = require('./index') as typeof import('./index');
-    /* eslint-enable @typescript-eslint/no-require-imports */
-  });
-  return modulo!;
-}
+const teste = envioPorTeste({ rede: ONLINE });
 
 async function aguardarStatus(idLocal: string, status: string): Promise<void> {
   for (const limite = Date.now() + 5000; (await buscar(idLocal)).status !== status; ) {
@@ -53,7 +32,7 @@ const donoDoArrendamento = async () =>
 
 /** A lease taken a moment ago by `dono`, as a holder that died right after would leave it. */
 const deixarArrendamento = (dono: string) =>
-  adquirirArrendamento(dono, ARRENDAMENTO_ENVIO_MS, motorista);
+  adquirirArrendamento(dono, ARRENDAMENTO_ENVIO_MS, teste.motorista);
 
 describe('upload lease left behind', () => {
   const DO_APP_ANTERIOR = 'app:runtime-anterior:passe';
@@ -90,7 +69,7 @@ describe('upload lease left behind', () => {
     const segundo = await salvarRegistro();
     expect(await deixarArrendamento(DO_APP_ANTERIOR)).toBe(true);
 
-    expect(await outroRuntime(device.platform).sincronizarPendentesComArrendamento()).toBe(
+    expect(await outroRuntime(teste.device.platform).sincronizarPendentesComArrendamento()).toBe(
       'concluido',
     );
     for (const r of [registro, segundo]) {
@@ -102,11 +81,11 @@ describe('upload lease left behind', () => {
     const [primeiro, segundo] = [await salvarRegistro(), await salvarRegistro()];
     // The driver signs out while the first upload is on its way: the pass cannot give its
     // lease back to a database it may no longer open.
-    await falharUploads(servidor, { acao: 'atrasar', ms: 300 });
-    const http = device.platform.http;
+    await falharUploads(teste.servidor, { acao: 'atrasar', ms: 300 });
+    const http = teste.device.platform.http;
     const enviar = http.send.bind(http);
     let saiu = false;
-    device.platform.http = {
+    teste.device.platform.http = {
       reportsUploadProgress: http.reportsUploadProgress,
       send: async (...args) => {
         const resposta = enviar(...args);
@@ -118,8 +97,8 @@ describe('upload lease left behind', () => {
       },
     };
     expect(await sincronizarPendentesComArrendamento()).toBe('interrompido');
-    await limparFalhas(servidor);
-    expect(await entrar(servidor, 0)).toBe(motorista);
+    await limparFalhas(teste.servidor);
+    expect(await entrar(teste.servidor, 0)).toBe(teste.motorista);
     expect(await donoDoArrendamento()).not.toBeNull();
 
     expect(await sincronizarPendentesComArrendamento()).toBe('concluido');
@@ -129,14 +108,14 @@ describe('upload lease left behind', () => {
 
   it('is left to the next pass once the stack that started a pass is gone, its upload still on its way', async () => {
     const [primeiro, segundo] = [await salvarRegistro(), await salvarRegistro()];
-    await falharUploads(servidor, { acao: 'atrasar', ms: 1500, vezes: 1 });
+    await falharUploads(teste.servidor, { acao: 'atrasar', ms: 1500, vezes: 1 });
     const fimDaPilha = new AbortController();
     const cortado = sincronizarPendentesComArrendamento({ sinal: fimDaPilha.signal });
     await aguardarStatus(primeiro.idLocal, 'sincronizando');
     // Sign-out and the same driver's sign-in while the first upload waits for its answer.
     fimDaPilha.abort();
     await clearSession();
-    expect(await entrar(servidor, 0)).toBe(motorista);
+    expect(await entrar(teste.servidor, 0)).toBe(teste.motorista);
 
     expect(await sincronizarPendentesComArrendamento()).toBe('concluido');
     expect((await buscar(segundo.idLocal)).status).toBe('sincronizado');

@@ -1,18 +1,16 @@
 import { adquirirArrendamento, atualizarStatus, renovarArrendamento, type RegistroOs } from '../db';
-import type { Platform } from '../platform';
-import { installNodePlatform, type NodePlatform } from '../platform/node';
-import { startServer, type RunningServer } from '../server';
+
 import { clearSession } from '../session';
 import {
   OFFLINE,
   ONLINE,
   buscar,
   entrar,
+  envioPorTeste,
   existe,
   falharUploads,
-  limparFalhas,
   medirEnviosSimultaneos,
-  recebidos,
+  outroRuntime,
   salvarRegistro,
 } from '../testing';
 import {
@@ -26,26 +24,8 @@ import {
   sincronizarPendentesComArrendamento,
 } from './index';
 
-let servidor: RunningServer;
-let device: NodePlatform;
-let motorista: string;
-
-beforeAll(async () => {
-  servidor = await startServer({ demoOps: true });
-});
-afterAll(() => servidor.close());
-
-beforeEach(async () => {
-  device = installNodePlatform();
-  device.buildConfig.values.apiUrl = servidor.baseUrl;
-  await limparFalhas(servidor);
-  motorista = await entrar(servidor, 0);
-  device.network.emit(ONLINE);
-});
-afterEach(() => device.cleanup());
-
-const noServidor = async (idLocal: string) =>
-  (await recebidos(servidor)).filter((r) => r.idLocalApp === idLocal).length;
+const teste = envioPorTeste({ rede: ONLINE });
+const noServidor = async (idLocal: string) => (await teste.noServidor(idLocal)).length;
 
 async function arquivosExistem(idLocal: string): Promise<boolean[]> {
   const r = await buscar(idLocal);
@@ -53,31 +33,16 @@ async function arquivosExistem(idLocal: string): Promise<boolean[]> {
   return Promise.all(caminhos.map(existe));
 }
 
-/**
- * The app's code loaded a second time on the same device, as a background run started
- * without the app's screens: its own in-flight set and its own connection to the file.
- */
-function outroRuntime(plataforma: Platform): typeof import('./index') {
-  let modulo: typeof import('./index') | undefined;
-  jest.isolateModules(() => {
-    /* eslint-disable @typescript-eslint/no-require-imports */
-    (require('../platform') as typeof import('../platform')).installPlatform(plataforma);
-    modulo = require('./index') as typeof import('./index');
-    /* eslint-enable @typescript-eslint/no-require-imports */
-  });
-  return modulo!;
-}
-
 describe('background upload run', () => {
   it('sends the signed-in driver due records once when the scheduler runs it, and keeps another driver record', async () => {
     const deOutro = await salvarRegistro();
-    const outro = motorista;
-    motorista = await entrar(servidor, 1);
+    const outro = teste.motorista;
+    await entrar(teste.servidor, 1);
     const meus = [await salvarRegistro(), await salvarRegistro()];
     definirEnvioEmSegundoPlano();
     await registrarEnvioEmSegundoPlano();
 
-    expect(await device.backgroundTask.run(TAREFA_ENVIO_SEGUNDO_PLANO)).toBe(true);
+    expect(await teste.device.backgroundTask.run(TAREFA_ENVIO_SEGUNDO_PLANO)).toBe(true);
 
     for (const r of meus) {
       expect(await buscar(r.idLocal)).toMatchObject({ status: 'sincronizado', tentativas: 1 });
@@ -86,19 +51,19 @@ describe('background upload run', () => {
     expect(await arquivosExistem(meus[0].idLocal)).toEqual([false, false, false]);
     // The first driver's record waits in that driver's own database for their next sign-in.
     expect(await noServidor(deOutro.idLocal)).toBe(0);
-    expect(await entrar(servidor, 0)).toBe(outro);
+    expect(await entrar(teste.servidor, 0)).toBe(outro);
     expect(await buscar(deOutro.idLocal)).toEqual(deOutro);
     expect(await arquivosExistem(deOutro.idLocal)).toEqual([true, true, true]);
   });
 
   it.each([
     ['nobody is signed in', () => clearSession(), 'sem-sessao'],
-    ['the phone is offline', async () => device.network.emit(OFFLINE), 'offline'],
+    ['the phone is offline', async () => teste.device.network.emit(OFFLINE), 'offline'],
   ])('does nothing when %s', async (_caso, preparar, fim) => {
     const registro = await salvarRegistro();
     await preparar();
     expect(await executarEnvioEmSegundoPlano()).toBe(fim);
-    await entrar(servidor, 0);
+    await entrar(teste.servidor, 0);
     expect(await buscar(registro.idLocal)).toEqual(registro);
     expect(await noServidor(registro.idLocal)).toBe(0);
   });
@@ -110,7 +75,12 @@ describe('background upload run', () => {
       [esperando, 60_000],
     ] as const) {
       const proximaTentativaEm = new Date(Date.now() + adiante).toISOString();
-      await atualizarStatus(r.idLocal, 'erro', { erroMsg: 'x', proximaTentativaEm }, motorista);
+      await atualizarStatus(
+        r.idLocal,
+        'erro',
+        { erroMsg: 'x', proximaTentativaEm },
+        teste.motorista,
+      );
     }
     expect(await executarEnvioEmSegundoPlano()).toBe('concluido');
     expect((await buscar(adiantado.idLocal)).status).toBe('sincronizado');
@@ -120,7 +90,7 @@ describe('background upload run', () => {
   it('follows the upload rules: a refused record gets its backoff and keeps its files, the next still goes', async () => {
     const recusado = await salvarRegistro();
     const seguinte = await salvarRegistro();
-    await falharUploads(servidor, {
+    await falharUploads(teste.servidor, {
       acao: 'falhar',
       status: 503,
       message: 'Servidor ocupado',
@@ -146,13 +116,13 @@ describe('background upload run', () => {
     ['in the same runtime', () => sincronizarPendentesComArrendamento()],
     [
       'in another runtime',
-      () => outroRuntime(device.platform).sincronizarPendentesComArrendamento(),
+      () => outroRuntime(teste.device.platform).sincronizarPendentesComArrendamento(),
     ],
   ])(
     'runs once beside a foreground pass started at the same moment %s',
     async (_caso, passeDoApp) => {
       const registros = [await salvarRegistro(), await salvarRegistro(), await salvarRegistro()];
-      const envios = medirEnviosSimultaneos(device, 80);
+      const envios = medirEnviosSimultaneos(teste.device, 80);
 
       const fins = await Promise.all([executarEnvioEmSegundoPlano(), passeDoApp()]);
 
@@ -170,9 +140,9 @@ describe('background upload run', () => {
     for (let i = 0; i < 5; i++) registros.push(await salvarRegistro());
     // Each upload takes 40 % of the run's time, as on a slow line.
     let relogio = 0;
-    const http = device.platform.http;
+    const http = teste.device.platform.http;
     const enviar = http.send.bind(http);
-    device.platform.http = {
+    teste.device.platform.http = {
       reportsUploadProgress: http.reportsUploadProgress,
       send: async (...args) => {
         const resposta = await enviar(...args);
@@ -200,17 +170,17 @@ describe('background upload run', () => {
   it('starts no more records once its lease was taken over, and leaves the new holder its lease', async () => {
     const registros = [await salvarRegistro(), await salvarRegistro(), await salvarRegistro()];
     // While the first upload is under way, this run stalls past its lease and another takes it.
-    const http = device.platform.http;
+    const http = teste.device.platform.http;
     const enviar = http.send.bind(http);
     let tomado = false;
-    device.platform.http = {
+    teste.device.platform.http = {
       reportsUploadProgress: http.reportsUploadProgress,
       send: async (...args) => {
         if (!tomado) {
           tomado = await adquirirArrendamento(
             'outra-execucao',
             ARRENDAMENTO_ENVIO_MS,
-            motorista,
+            teste.motorista,
             Date.now() + ARRENDAMENTO_ENVIO_MS,
           );
         }
@@ -222,9 +192,9 @@ describe('background upload run', () => {
     expect(tomado).toBe(true);
     const status = await Promise.all(registros.map(async (r) => (await buscar(r.idLocal)).status));
     expect(status).toEqual(['sincronizado', 'pronto', 'pronto']);
-    expect(await renovarArrendamento('outra-execucao', ARRENDAMENTO_ENVIO_MS, motorista)).toBe(
-      true,
-    );
+    expect(
+      await renovarArrendamento('outra-execucao', ARRENDAMENTO_ENVIO_MS, teste.motorista),
+    ).toBe(true);
   });
 
   it.each([
@@ -238,12 +208,12 @@ describe('background upload run', () => {
   ])('lease left behind: %s', async (_caso, desvioMs, fim) => {
     // The killed run was sending this record.
     const registro = await salvarRegistro();
-    await atualizarStatus(registro.idLocal, 'sincronizando', {}, motorista);
+    await atualizarStatus(registro.idLocal, 'sincronizando', {}, teste.motorista);
     expect(
       await adquirirArrendamento(
         'fundo:runtime-morto:passe',
         ARRENDAMENTO_ENVIO_MS,
-        motorista,
+        teste.motorista,
         Date.now() + desvioMs,
       ),
     ).toBe(true);
@@ -258,13 +228,13 @@ describe('background upload run', () => {
 
 describe('background run registration', () => {
   it('registers only where the system runs background work', async () => {
-    device.backgroundTask.isAvailable = false;
+    teste.device.backgroundTask.isAvailable = false;
     await registrarEnvioEmSegundoPlano();
-    expect(device.backgroundTask.registrations.size).toBe(0);
+    expect(teste.device.backgroundTask.registrations.size).toBe(0);
 
-    device.backgroundTask.isAvailable = true;
+    teste.device.backgroundTask.isAvailable = true;
     await registrarEnvioEmSegundoPlano();
-    expect(device.backgroundTask.registrations.get(TAREFA_ENVIO_SEGUNDO_PLANO)).toEqual({
+    expect(teste.device.backgroundTask.registrations.get(TAREFA_ENVIO_SEGUNDO_PLANO)).toEqual({
       minimumIntervalMinutes: 15,
     });
   });

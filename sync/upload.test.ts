@@ -10,18 +10,17 @@ import {
   listarTodos,
   recuperarSincronizacoesInterrompidas,
 } from '../db';
-import { installNodePlatform, type NodePlatform } from '../platform/node';
-import { startServer, type RunningServer } from '../server';
+import { startServer } from '../server';
 import { clearSession } from '../session';
 import {
   buscar,
   entrar,
+  envioPorTeste,
   existe,
   falharUploads,
   gravadorDeUploads,
   gravarArquivo,
   jpeg,
-  limparFalhas,
   recebidos,
   salvarRegistro,
 } from '../testing';
@@ -36,22 +35,7 @@ import {
   sincronizarRegistro,
 } from './index';
 
-let servidor: RunningServer;
-let device: NodePlatform;
-let motorista: string;
-
-beforeAll(async () => {
-  servidor = await startServer({ demoOps: true });
-});
-afterAll(() => servidor.close());
-
-beforeEach(async () => {
-  device = installNodePlatform();
-  device.buildConfig.values.apiUrl = servidor.baseUrl;
-  await limparFalhas(servidor);
-  motorista = await entrar(servidor, 0);
-});
-afterEach(() => device.cleanup());
+const teste = envioPorTeste();
 
 const arquivos = (r: {
   fotos: string[];
@@ -63,8 +47,7 @@ async function todosExistem(r: Parameters<typeof arquivos>[0]): Promise<boolean[
   return Promise.all(arquivos(r).map(existe));
 }
 
-const noServidor = async (idLocal: string) =>
-  (await recebidos(servidor)).filter((r) => r.idLocalApp === idLocal);
+const noServidor = (idLocal: string) => teste.noServidor(idLocal);
 
 const segundos = (de: number, ate: string) => Math.round((Date.parse(ate) - de) / 1000);
 
@@ -86,7 +69,12 @@ describe('backoff', () => {
   });
 
   it('counts each failed attempt and backs off from the count read back', async () => {
-    await falharUploads(servidor, { acao: 'falhar', status: 503, message: 'Manutenção', vezes: 8 });
+    await falharUploads(teste.servidor, {
+      acao: 'falhar',
+      status: 503,
+      message: 'Manutenção',
+      vezes: 8,
+    });
     let registro = await salvarRegistro();
     const atrasos: number[] = [];
     for (let i = 0; i < 8; i += 1) {
@@ -115,7 +103,7 @@ describe('sincronizarRegistro', () => {
     expect(depois.erroMsg).toBeUndefined();
     expect(await todosExistem(registro)).toEqual([false, false, false, false]);
     const [recebido] = await noServidor(registro.idLocal);
-    expect(recebido).toMatchObject({ motoristaId: motorista, pesoToneladas: 0.85 });
+    expect(recebido).toMatchObject({ motoristaId: teste.motorista, pesoToneladas: 0.85 });
     expect(recebido.arquivos.map((a) => a.papel).sort()).toEqual([
       'assinatura_cliente',
       'assinatura_motorista',
@@ -126,7 +114,7 @@ describe('sincronizarRegistro', () => {
 
   it('takes "ja_sincronizado" as success when the server already holds the record', async () => {
     const registro = await salvarRegistro();
-    await enviarRegistro(await montarCorpo(registro), motorista);
+    await enviarRegistro(await montarCorpo(registro), teste.motorista);
     expect(await sincronizarRegistro(registro)).toEqual({
       sucesso: true,
       status: 'ja_sincronizado',
@@ -142,7 +130,7 @@ describe('sincronizarRegistro', () => {
   it('records a lost connection as "erro" with the client message and the backoff', async () => {
     const registro = await salvarRegistro();
     const fechado = await startServer();
-    device.buildConfig.values.apiUrl = fechado.baseUrl;
+    teste.device.buildConfig.values.apiUrl = fechado.baseUrl;
     await fechado.close();
     const antes = Date.now();
     const resultado = await sincronizarRegistro(registro);
@@ -177,7 +165,7 @@ describe('sincronizarRegistro', () => {
     const hash = () => createHash('sha256').update(fs.readFileSync(foto)).digest('hex');
     const original = hash();
 
-    await falharUploads(servidor, { acao: 'falhar', status: 500 });
+    await falharUploads(teste.servidor, { acao: 'falhar', status: 500 });
     expect((await sincronizarRegistro(registro)).sucesso).toBe(false);
     expect(hash()).toBe(original);
 
@@ -191,7 +179,7 @@ describe('sincronizarRegistro', () => {
 
   it('refuses a second attempt on a record already in flight', async () => {
     const registro = await salvarRegistro();
-    await falharUploads(servidor, { acao: 'atrasar', ms: 300 });
+    await falharUploads(teste.servidor, { acao: 'atrasar', ms: 300 });
     const primeira = sincronizarRegistro(registro);
     while (!registrosEmEnvio.has(registro.idLocal)) await new Promise((r) => setImmediate(r));
     expect(await sincronizarRegistro(registro)).toEqual({
@@ -207,14 +195,14 @@ describe('sincronizarRegistro', () => {
 
   it("leaves another driver's record untouched", async () => {
     const registro = await salvarRegistro();
-    await entrar(servidor, 1);
+    await entrar(teste.servidor, 1);
     expect(await sincronizarRegistro(registro)).toEqual({
       sucesso: false,
       mensagem: 'O registro pertence a outro motorista.',
     });
     expect(await reverterRegistroLocal(registro)).toBe(false);
     expect(await listarTodos()).toEqual([]);
-    await entrar(servidor, 0);
+    await entrar(teste.servidor, 0);
     expect(await buscar(registro.idLocal)).toEqual(registro);
     expect(await todosExistem(registro)).toEqual([true, true, true]);
     expect(await noServidor(registro.idLocal)).toEqual([]);
@@ -233,13 +221,13 @@ describe('sincronizarRegistro', () => {
 
   it.each([
     ['its driver signed out', () => clearSession()],
-    ['another driver signed in', () => entrar(servidor, 1).then(() => undefined)],
+    ['another driver signed in', () => entrar(teste.servidor, 1).then(() => undefined)],
   ])(
     'keeps the files of a record accepted after %s, so it can be sent again',
     async (_label, trocar) => {
       const registro = await salvarRegistro();
       // Long enough for the other driver's sign-in to finish first on a busy machine.
-      await falharUploads(servidor, { acao: 'atrasar', ms: 2500 });
+      await falharUploads(teste.servidor, { acao: 'atrasar', ms: 2500 });
       const tentativa = sincronizarRegistro(registro);
       while ((await noServidor(registro.idLocal)).length === 0) {
         await new Promise((r) => setTimeout(r, 10));
@@ -247,7 +235,7 @@ describe('sincronizarRegistro', () => {
       await trocar();
       expect(await tentativa).toEqual({ sucesso: true, status: 'recebido' });
 
-      await entrar(servidor, 0);
+      await entrar(teste.servidor, 0);
       expect(await buscar(registro.idLocal)).toMatchObject({ status: 'sincronizando' });
       expect(await todosExistem(registro)).toEqual([true, true, true]);
 
@@ -268,7 +256,7 @@ describe('sincronizarRegistro', () => {
 describe('a sign-out while the files are read', () => {
   it('tells of the session and leaves the record to its driver as it stood', async () => {
     const registro = await salvarRegistro();
-    const portaArquivos = device.platform.fs;
+    const portaArquivos = teste.device.platform.fs;
     const ler = portaArquivos.readBase64.bind(portaArquivos);
     let saiu = false;
     portaArquivos.readBase64 = async (caminho) => {
@@ -283,7 +271,7 @@ describe('a sign-out while the files are read', () => {
       sucesso: false,
       mensagem: 'A sessão do motorista foi encerrada ou alterada.',
     });
-    await entrar(servidor, 0);
+    await entrar(teste.servidor, 0);
     expect(await buscar(registro.idLocal)).toMatchObject({
       status: 'sincronizando',
       tentativas: 1,
@@ -332,7 +320,7 @@ describe('what counts as accepted', () => {
     async (_l, status, tipo, corpo) => {
       resposta = { status, tipo, corpo };
       const registro = await salvarRegistro({ nFotos: 2 });
-      device.buildConfig.values.apiUrl = baseUrl;
+      teste.device.buildConfig.values.apiUrl = baseUrl;
       expect(await sincronizarRegistro(registro)).toEqual({
         sucesso: false,
         mensagem: 'Não foi possível sincronizar. Tente novamente.',
@@ -349,7 +337,7 @@ describe('what counts as accepted', () => {
   it('an answer whose body stalls after the headers ends as "erro" 20 s later, not "sincronizando"', async () => {
     resposta = { status: 200, tipo: json, corpo: '{"status":', parar: true };
     const registro = await salvarRegistro();
-    device.buildConfig.values.apiUrl = baseUrl;
+    teste.device.buildConfig.values.apiUrl = baseUrl;
     const antes = pedidos;
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
     const envio = sincronizarRegistro(registro);
@@ -373,7 +361,7 @@ describe('what counts as accepted', () => {
   ])('%s is accepted', async (_l, status, corpo, esperado) => {
     resposta = { status, tipo: json, corpo };
     const registro = await salvarRegistro();
-    device.buildConfig.values.apiUrl = baseUrl;
+    teste.device.buildConfig.values.apiUrl = baseUrl;
     expect(await sincronizarRegistro(registro)).toEqual({ sucesso: true, status: esperado });
     expect((await buscar(registro.idLocal)).status).toBe('sincronizado');
     expect(await todosExistem(registro)).toEqual([false, false, false]);
@@ -413,7 +401,7 @@ describe('a record given up on while its body may still be on the line', () => {
     // At the 24 kbit/s assumed for a line nothing slower is known of.
     const naLinhaMs = Math.ceil((bytes * 1000) / 3000);
     expect(naLinhaMs).toBeGreaterThan(3 * 5000); // longer than the first backoff
-    device.buildConfig.values.apiUrl = baseUrl;
+    teste.device.buildConfig.values.apiUrl = baseUrl;
     resposta = null;
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
     const envio = sincronizarRegistro(registro);
@@ -496,7 +484,7 @@ describe('upload body', () => {
     ],
   ])('sends %s with its fields in order, leaving absent ones out', async (_l, campos, chaves) => {
     const registro = await salvarRegistro(campos);
-    device.buildConfig.values.apiUrl = gravador.baseUrl;
+    teste.device.buildConfig.values.apiUrl = gravador.baseUrl;
     gravador.corpos.length = 0;
     expect(await sincronizarRegistro(registro)).toEqual({ sucesso: true, status: 'recebido' });
     const [corpo] = gravador.corpos;
@@ -524,7 +512,7 @@ describe('automatic pass', () => {
     await sincronizarPendentesAutomaticamente();
     const status = await Promise.all([a, b, c].map(async (r) => (await buscar(r.idLocal)).status));
     expect(status).toEqual(['sincronizado', 'erro', 'sincronizado']);
-    const ordem = (await recebidos(servidor)).map((r) => r.idLocalApp);
+    const ordem = (await recebidos(teste.servidor)).map((r) => r.idLocalApp);
     expect(ordem.indexOf(a.idLocal)).toBeLessThan(ordem.indexOf(c.idLocal));
     expect(ordem).not.toContain(b.idLocal);
   });
@@ -560,7 +548,7 @@ describe('reverterRegistroLocal', () => {
   it('answers no while another record of the work order is being sent', async () => {
     const emEnvio = await salvarRegistro({ osId: 'os-e' });
     const outro = await salvarRegistro({ osId: 'os-e' });
-    await falharUploads(servidor, { acao: 'atrasar', ms: 300 });
+    await falharUploads(teste.servidor, { acao: 'atrasar', ms: 300 });
     const envio = sincronizarRegistro(emEnvio);
     while (!registrosEmEnvio.has(emEnvio.idLocal)) await new Promise((r) => setImmediate(r));
     expect(await reverterRegistroLocal(outro)).toBe(false);
@@ -596,7 +584,7 @@ describe('reverting a record whose upload got no answer', () => {
       req.on('data', (p: Buffer) => partes.push(p));
       req.on('end', async () => {
         if (entregar) {
-          await fetch(`${servidor.baseUrl}${req.url!.replace(/^\/api\/v1/, '')}`, {
+          await fetch(`${teste.servidor.baseUrl}${req.url!.replace(/^\/api\/v1/, '')}`, {
             method: req.method,
             headers: req.headers as Record<string, string>,
             body: Buffer.concat(partes),
@@ -616,9 +604,9 @@ describe('reverting a record whose upload got no answer', () => {
   async function semResposta(chegou: boolean) {
     entregar = chegou;
     const registro = await salvarRegistro({ osId: 'os-i', nFotos: 2 });
-    device.buildConfig.values.apiUrl = linhaUrl;
+    teste.device.buildConfig.values.apiUrl = linhaUrl;
     expect((await sincronizarRegistro(registro)).sucesso).toBe(false);
-    device.buildConfig.values.apiUrl = servidor.baseUrl;
+    teste.device.buildConfig.values.apiUrl = teste.servidor.baseUrl;
     const comErro = await buscar(registro.idLocal);
     expect(comErro).toMatchObject({ status: 'erro' });
     expect(await incerto(registro.idLocal)).toBe(true);
@@ -651,7 +639,7 @@ describe('reverting a record whose upload got no answer', () => {
 
   it('goes on when the back office refuses the record with a status', async () => {
     const registro = await semResposta(false);
-    await falharUploads(servidor, { acao: 'falhar', status: 422, message: 'OS cancelada' });
+    await falharUploads(teste.servidor, { acao: 'falhar', status: 422, message: 'OS cancelada' });
     expect(await reverterRegistroLocal(registro)).toBe(true);
     expect(await listarTodos()).toEqual([]);
     expect(await todosExistem(registro)).toEqual([false, false, false, false]);
@@ -661,7 +649,7 @@ describe('reverting a record whose upload got no answer', () => {
   it('is refused, keeping record and files, when the back office cannot be asked', async () => {
     const registro = await semResposta(true);
     const fechado = await startServer();
-    device.buildConfig.values.apiUrl = fechado.baseUrl;
+    teste.device.buildConfig.values.apiUrl = fechado.baseUrl;
     await fechado.close();
     const erro = await reverterRegistroLocal(registro).catch((e: unknown) => e);
     expect(erro).toMatchObject({
@@ -676,7 +664,7 @@ describe('reverting a record whose upload got no answer', () => {
   });
 
   it('a record refused with a status, or never sent, is reverted without asking again', async () => {
-    await falharUploads(servidor, { acao: 'falhar', status: 500, message: 'Falha' });
+    await falharUploads(teste.servidor, { acao: 'falhar', status: 500, message: 'Falha' });
     const recusado = await salvarRegistro({ osId: 'os-a' });
     await sincronizarRegistro(recusado);
     const semArquivo = await salvarRegistro({ osId: 'os-b' });
@@ -688,7 +676,7 @@ describe('reverting a record whose upload got no answer', () => {
     }
     // Nothing answers now: a revert that asked would be refused.
     const fechado = await startServer();
-    device.buildConfig.values.apiUrl = fechado.baseUrl;
+    teste.device.buildConfig.values.apiUrl = fechado.baseUrl;
     await fechado.close();
     expect(await reverterRegistroLocal(await buscar(recusado.idLocal))).toBe(true);
     expect(await reverterRegistroLocal(await buscar(semArquivo.idLocal))).toBe(true);
@@ -697,7 +685,7 @@ describe('reverting a record whose upload got no answer', () => {
 
   it('a refused attempt after an unanswered one still asks again', async () => {
     const registro = await semResposta(true);
-    await falharUploads(servidor, { acao: 'falhar', status: 503, message: 'Manutenção' });
+    await falharUploads(teste.servidor, { acao: 'falhar', status: 503, message: 'Manutenção' });
     await sincronizarRegistro(registro);
     const erro = await reverterRegistroLocal(await buscar(registro.idLocal)).catch(
       (e: unknown) => e,

@@ -11,6 +11,7 @@ export {
 } from './servidorTeste';
 export * from './sincronizacao';
 export { medirEnviosSimultaneos } from './concorrencia';
+export { envioPorTeste, outroRuntime, type EnvioDoTeste } from './envio';
 
 // Loaded on demand: the server tests and the benchmarks read this index outside React Native.
 type ModuloApp = typeof import('./app');
@@ -18,6 +19,13 @@ type ModuloApp = typeof import('./app');
 const moduloApp = (): ModuloApp => require('./app') as ModuloApp;
 export const montarApp: ModuloApp['montarApp'] = (opcoes) => moduloApp().montarApp(opcoes);
 export const cabecalhoAtual: ModuloApp['cabecalhoAtual'] = () => moduloApp().cabecalhoAtual();
+type ModuloEnvioReact = typeof import('./envioReact');
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const moduloEnvioReact = (): ModuloEnvioReact => require('./envioReact') as ModuloEnvioReact;
+export const ComAutoSync: ModuloEnvioReact['ComAutoSync'] = (props) =>
+  moduloEnvioReact().ComAutoSync(props);
+export const ateQue: ModuloEnvioReact['ateQue'] = (condicao, ms) =>
+  moduloEnvioReact().ateQue(condicao, ms);
 export { iniciarProxyLento, type ProxyLento } from './proxyLento';
 export { sondaOperacao, type SondaOperacao } from './sondaOperacao';
 export { arquivosDosRegistros, desenhoPng, fotoDaCamera } from './formulario';

@@ -176,3 +176,58 @@ export async function aguardar<T>(
   }
   return valor;
 }
+
+/** One served build for a suite, with the demo driver's orders and the profiles it opened. */
+export interface SuiteServida {
+  readonly app: AppServida;
+  /** MOT101's orders of today, read when the suite started. */
+  readonly hoje: OrdemDemo[];
+  /** A fresh browser profile, closed with the suite. */
+  perfilNovo(janela?: { width: number; height: number }): Promise<BrowserContext>;
+}
+
+/**
+ * Serves the build before the suite's first test and closes it, with every profile opened,
+ * after its last; scripted failures of the back office are cleared after each test.
+ */
+export function appPorSuite(opcoes: { tempoLimite?: number } = {}): SuiteServida {
+  let app: AppServida | null = null;
+  let hoje: OrdemDemo[] | null = null;
+  const abertos: BrowserContext[] = [];
+  const vigente = <T>(valor: T | null): T => {
+    if (valor === null) throw new Error('No served app outside the suite');
+    return valor;
+  };
+
+  beforeAll(async () => {
+    app = await servirApp();
+    ({ ordens: hoje } = await demo<{ ordens: OrdemDemo[] }>(
+      app.url,
+      'GET',
+      '/ordens?data=hoje&codigoMotorista=MOT101',
+    ));
+  });
+  afterAll(async () => {
+    for (const perfil of abertos.splice(0)) await perfil.close().catch(() => undefined);
+    await app?.fechar();
+    app = null;
+  });
+  afterEach(async () => {
+    if (app) await demo(app.url, 'DELETE', '/falhas');
+  });
+
+  return {
+    get app() {
+      return vigente(app);
+    },
+    get hoje() {
+      return vigente(hoje);
+    },
+    async perfilNovo(janela) {
+      const perfil = await vigente(app).novoPerfil(janela);
+      perfil.setDefaultTimeout(opcoes.tempoLimite ?? 20_000);
+      abertos.push(perfil);
+      return perfil;
+    },
+  };
+}

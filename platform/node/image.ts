@@ -4,7 +4,7 @@ import path from 'node:path';
 import sharp from 'sharp';
 
 import type { ImageContext, ImagePort, ImageSize, RenderedImage } from '../types';
-import { MSG_IMAGE_RELEASED, wholeSize } from '../imageShared';
+import { MSG_IMAGE_RELEASED, checkJpegQuality, wholeSize } from '../imageShared';
 
 /**
  * sharp behind the image port. Rendering only reads the header: the pixels are
@@ -52,9 +52,7 @@ function renderedImage(
     height: size.height,
     async saveJpeg(quality) {
       if (released) throw new Error(MSG_IMAGE_RELEASED);
-      if (!(quality >= 0 && quality <= 1)) {
-        throw new RangeError(`Qualidade JPEG fora de 0..1: ${quality}`);
-      }
+      checkJpegQuality(quality);
       await mkdir(tempDir, { recursive: true });
       const output = path.join(tempDir, `${randomUUID()}.jpg`);
       let pipeline = sharp(source).autoOrient();
