@@ -1,6 +1,6 @@
 import { useNavigation } from 'expo-router';
 import { usePreventRemove } from 'expo-router/react-navigation';
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { platform } from '@/platform';
 
@@ -17,9 +17,11 @@ export function useConfirmarSaida(ativo: boolean, aoDescartar: () => void): void
   const navigation = useNavigation();
   const perguntando = useRef(false);
   const liberado = useRef(false);
+  // Once "Descartar" is answered the guard's input goes false with it, as the router asks.
+  const [descartado, setDescartado] = useState(false);
 
   const desligarProtecao = useRef<() => void>(() => undefined);
-  const desligar = usePreventRemove(ativo, ({ data }) => {
+  const desligar = usePreventRemove(ativo && !descartado, ({ data }) => {
     if (perguntando.current) return;
     perguntando.current = true;
     platform().alert.show(TITULO_DESCARTAR, MSG_DESCARTAR, [
@@ -36,6 +38,7 @@ export function useConfirmarSaida(ativo: boolean, aoDescartar: () => void): void
         onPress: () => {
           perguntando.current = false;
           liberado.current = true;
+          setDescartado(true);
           aoDescartar();
           // The guard holds while `ativo`; the confirmed leave goes through with it switched off.
           desligarProtecao.current();
