@@ -42,8 +42,8 @@ interface MapaLido {
 
 export function ListaOsScreen() {
   const operacao = useOperacao();
-  // The route and its records arrive after the screen is drawn: taken in as deferred values,
-  // the cards are built in slices that leave the page answering.
+  // The route arrives after the screen is drawn: taken in as a deferred value, its cards are
+  // built in slices that leave the page answering.
   const { contexto, restaurando } = useDeferredValue(operacao);
   const { motorista } = useAuth();
   const { online } = useNetwork();
@@ -58,8 +58,7 @@ export function ListaOsScreen() {
     return { chave: chaveRota(rotaLida), mapa: mapaDeRegistros(lista) };
   }, [rotaLida, motoristaId]);
   // Uploads, failures and reverts show on the cards while the list is open.
-  const { data: lidoAgora, setData: setLido, reload: releMapa } = useScreenData(lerMapa, null);
-  const lido = useDeferredValue(lidoAgora);
+  const { data: lido, setData: setLido, reload: releMapa } = useScreenData(lerMapa, null);
 
   const mapa = contexto && lido?.chave === chaveRota(contexto) ? lido.mapa : SEM_REGISTROS;
 
