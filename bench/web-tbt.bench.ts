@@ -5,9 +5,10 @@
  * 3. TBT is measured from a Chromium trace: every main-thread task after the first contentful
  * paint, until 3 s after the screen's data is drawn, counts with what it runs over 50 ms.
  * The signed-in data is the route of 300 orders with 50 waiting records (web-telas, at 0
- * uploaded ones). Prints the longest tasks of the home screen's trace with what ran in them.
+ * uploaded ones). Prints the longest tasks of each screen's worst trace with what ran in them.
  *
  *   npm run bench -- web-tbt
+ *   TARVIMO_BENCH_RODADAS=n   medians of n runs in place of 3 (a busy machine)
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
@@ -20,7 +21,7 @@ import { caminhoChromium, construirWeb, iniciarBancadaPortas } from '../e2e/web/
 import { construirAppMinimo, servirPasta } from './appMinimo';
 import { abrirTela, perfilSemeado, TELAS } from './web-telas.bench';
 
-const RODADAS = 3;
+const RODADAS = Number(process.env.TARVIMO_BENCH_RODADAS ?? 3);
 const CPU = 4;
 const QUIETO_MS = 3000;
 
@@ -64,7 +65,8 @@ function tbtDoTraco(eventos: Evento[]): Medida {
   let tbt = 0;
   let desdeInicio = 0;
   const longas: Medida['longas'] = [];
-  const inicio = doPrincipal.reduce((m, e) => Math.min(m, e.ts), Infinity);
+  // The metadata events carry no time (0): the trace starts with its first task.
+  const inicio = tarefas.reduce((m, e) => Math.min(m, e.ts), Infinity);
   for (const t of tarefas) {
     const ms = (t.dur ?? 0) / 1000;
     if (ms <= 50) continue;
@@ -149,7 +151,8 @@ export async function run(): Promise<void> {
 
     const minimos: Medida[] = [];
     const porTela: Medida[][] = TELAS.map(() => []);
-    let rastroHome: Medida | null = null;
+    // Each screen's run that blocked the longest, for its longest tasks.
+    const piores: (Medida | null)[] = TELAS.map(() => null);
     for (let r = 0; r < RODADAS; r++) {
       minimos.push(
         await medirTbt(bancada.browser, paginaMinima, servidoMinimo.url, 'Código de acesso'),
@@ -157,7 +160,8 @@ export async function run(): Promise<void> {
       for (const [i, tela] of TELAS.entries()) {
         const m = await medirTbt(bancada.browser, pagina, servidor.url + tela.rota, tela.texto);
         porTela[i].push(m);
-        if (i === 0 && (!rastroHome || m.desdeInicio > rastroHome.desdeInicio)) rastroHome = m;
+        const pior = piores[i];
+        if (!pior || m.desdeInicio > pior.desdeInicio) piores[i] = m;
       }
     }
     const figura = (ms: Medida[]) => ({
@@ -178,9 +182,13 @@ export async function run(): Promise<void> {
           'the minimal app',
       );
     }
-    if (rastroHome) {
-      console.log('longest tasks of a home reload (ms from the trace start, length, what ran):');
-      for (const t of rastroHome.longas.slice(0, 8)) {
+    for (const [i, tela] of TELAS.entries()) {
+      const pior = piores[i];
+      if (!pior) continue;
+      console.log(
+        `longest tasks of a ${tela.nome} reload (ms from the trace start, length, what ran):`,
+      );
+      for (const t of pior.longas.slice(0, 6)) {
         console.log(
           `  at ${t.inicio.toFixed(0).padStart(6)} ${t.ms.toFixed(0).padStart(5)} ms ${t.oQue}`,
         );

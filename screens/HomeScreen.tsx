@@ -1,6 +1,6 @@
 import { ignorar, ignorarFalha } from '@/platform';
 import { useRouter } from 'expo-router';
-import { useCallback } from 'react';
+import { memo, useCallback, useDeferredValue } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { carregarColetasMotorista } from '@/routes';
@@ -37,7 +37,7 @@ export function HomeScreen() {
   const router = useRouter();
   const { motorista, empresaNome } = useAuth();
   const { online } = useNetwork();
-  const { refresh, totalPendentes } = useSync();
+  const { refresh, totalPendentes: pendentesAgora } = useSync();
   const lerFiguras = useCallback(async (): Promise<FigurasHome> => {
     const contagem = refresh().catch(ignorar('the count stays as it was until the next load'));
     try {
@@ -50,7 +50,42 @@ export function HomeScreen() {
     }
   }, [refresh]);
   const { data: figuras } = useScreenData(lerFiguras, FIGURAS_ZERADAS);
+  // Every change of the uploads' state reaches this screen: it redraws only for a new count,
+  // and then as a transition, in slices that leave the page answering.
+  const totalPendentes = useDeferredValue(pendentesAgora);
   const escala = useEscalaTexto();
+  return (
+    <PainelInicio
+      router={router}
+      motorista={motorista}
+      empresaNome={empresaNome}
+      online={online}
+      figuras={figuras}
+      totalPendentes={totalPendentes}
+      escala={escala}
+    />
+  );
+}
+
+interface PropsPainel {
+  router: ReturnType<typeof useRouter>;
+  motorista: ReturnType<typeof useAuth>['motorista'];
+  empresaNome: ReturnType<typeof useAuth>['empresaNome'];
+  online: boolean;
+  figuras: FigurasHome;
+  totalPendentes: number;
+  escala: number;
+}
+
+const PainelInicio = memo(function PainelInicio({
+  router,
+  motorista,
+  empresaNome,
+  online,
+  figuras,
+  totalPendentes,
+  escala,
+}: PropsPainel) {
   const atalho = [styles.atalho, { flexBasis: LARGURA_ATALHO * escala }];
 
   const itens: { rotulo: string; valor: number }[] = [
@@ -137,7 +172,7 @@ export function HomeScreen() {
       </View>
     </Screen>
   );
-}
+});
 
 /** The narrowest the greeting gets beside the connection badge, at the normal text size. */
 const LARGURA_MOTORISTA = 220;

@@ -1,5 +1,5 @@
 import { useRouter } from 'expo-router';
-import { useCallback } from 'react';
+import { useCallback, useDeferredValue } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
 
 import { listarPorContexto, type RegistroOs } from '@/db';
@@ -12,6 +12,7 @@ import {
   FILEIRA_FIGURAS,
   Figura,
   Icon,
+  JANELA_LISTA,
   NetworkIndicator,
   Screen,
   SeparadorLista,
@@ -28,6 +29,7 @@ import { OperacaoCard, contarOperacoes, mapaDeRegistros, type MapaRegistros } fr
 import { useScreenData } from './useScreenData';
 
 const SEM_REGISTROS: MapaRegistros = new Map();
+const chaveOrdem = (ordem: OrdemServico) => ordem.id;
 
 const chaveRota = (contexto: Pick<ContextoOperacao, 'data' | 'placa'>) =>
   `${contexto.data}|${contexto.placa.toUpperCase()}`;
@@ -39,18 +41,22 @@ interface MapaLido {
 }
 
 export function ListaOsScreen() {
-  const { contexto, restaurando } = useOperacao();
+  const operacao = useOperacao();
+  // The route arrives after the screen is drawn: taken in as a deferred value, its cards are
+  // built in slices that leave the page answering.
+  const { contexto, restaurando } = useDeferredValue(operacao);
   const { motorista } = useAuth();
   const { online } = useNetwork();
   const escala = useEscalaTexto();
   const { reverterRegistro } = useSync();
   const router = useRouter();
   const motoristaId = motorista?.id;
+  const rotaLida = operacao.contexto;
   const lerMapa = useCallback(async (): Promise<MapaLido | null> => {
-    if (!contexto) return null;
-    const lista = await listarPorContexto(contexto.data, contexto.placa, motoristaId);
-    return { chave: chaveRota(contexto), mapa: mapaDeRegistros(lista) };
-  }, [contexto, motoristaId]);
+    if (!rotaLida) return null;
+    const lista = await listarPorContexto(rotaLida.data, rotaLida.placa, motoristaId);
+    return { chave: chaveRota(rotaLida), mapa: mapaDeRegistros(lista) };
+  }, [rotaLida, motoristaId]);
   // Uploads, failures and reverts show on the cards while the list is open.
   const { data: lido, setData: setLido, reload: releMapa } = useScreenData(lerMapa, null);
 
@@ -86,9 +92,7 @@ export function ListaOsScreen() {
   );
 
   const pedirReversao = useCallback(
-    (osId: string) => {
-      const registro = mapa.get(osId);
-      if (!registro) return;
+    (osId: string, registro: RegistroOs) => {
       platform().alert.show(
         'Reverter operação?',
         'O registro local será apagado e a operação ficará disponível para preencher novamente.',
@@ -98,7 +102,7 @@ export function ListaOsScreen() {
         ],
       );
     },
-    [mapa, reverter],
+    [reverter],
   );
 
   const abrir = useCallback(
@@ -107,6 +111,22 @@ export function ListaOsScreen() {
       // the screen reads the id exactly, also when the address is loaded again.
       router.push({ pathname: '/(app)/os/[id]/registrar', params: { id: encodeURIComponent(id) } }),
     [router],
+  );
+
+  const somenteLeitura = contexto?.somenteLeitura ?? false;
+  const cacambas = contexto?.carga.cacambasDisponiveis;
+  const renderItem = useCallback(
+    ({ item }: { item: OrdemServico }) => (
+      <OperacaoCard
+        operacao={item}
+        registro={mapa.get(item.id)}
+        somenteLeitura={somenteLeitura}
+        onAbrir={abrir}
+        onReverter={pedirReversao}
+        cacambas={cacambas}
+      />
+    ),
+    [mapa, somenteLeitura, abrir, pedirReversao, cacambas],
   );
 
   if (!contexto) {
@@ -141,22 +161,8 @@ export function ListaOsScreen() {
     );
   }
 
-  const { carga, somenteLeitura } = contexto;
+  const { carga } = contexto;
   const contadores = contarOperacoes(carga.ordens, mapa);
-
-  const renderItem = ({ item }: { item: OrdemServico }) => {
-    const registro = mapa.get(item.id);
-    return (
-      <OperacaoCard
-        operacao={item}
-        registro={registro}
-        somenteLeitura={somenteLeitura}
-        onPress={() => abrir(item.id)}
-        onReverter={registro ? () => pedirReversao(item.id) : undefined}
-        cacambas={carga.cacambasDisponiveis}
-      />
-    );
-  };
 
   const cabecalho = (
     <View style={styles.cabecalho}>
@@ -189,7 +195,7 @@ export function ListaOsScreen() {
     <Screen scroll={false}>
       <FlatList
         data={carga.ordens}
-        keyExtractor={(ordem) => ordem.id}
+        keyExtractor={chaveOrdem}
         renderItem={renderItem}
         extraData={mapa}
         ListHeaderComponent={cabecalho}
@@ -200,7 +206,7 @@ export function ListaOsScreen() {
         }
         ItemSeparatorComponent={SeparadorLista}
         contentContainerStyle={conteudoTela}
-        initialNumToRender={8}
+        {...JANELA_LISTA}
       />
     </Screen>
   );

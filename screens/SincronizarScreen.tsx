@@ -1,4 +1,4 @@
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useDeferredValue, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 
 import { consumirBancoApagado, getDbContext, type ResumoRegistro } from '@/db';
@@ -6,6 +6,7 @@ import { ignorar, ignorarFalha, platform } from '@/platform';
 import { ReversaoNaoFeita, useNetwork, useSync, useUltimoEnvio } from '@/sync';
 import {
   Icon,
+  JANELA_LISTA,
   NetworkIndicator,
   ROLAGEM_FOCAVEL,
   Screen,
@@ -34,16 +35,11 @@ const chave = (registro: ResumoRegistro) => registro.idLocal;
 
 export function SincronizarScreen() {
   const { online } = useNetwork();
-  const {
-    registros,
-    temMais,
-    totalPendentes,
-    refresh,
-    carregarMais,
-    sincronizarUm,
-    sincronizarTudo,
-    reverterRegistro,
-  } = useSync();
+  const sync = useSync();
+  const { refresh, carregarMais, sincronizarUm, sincronizarTudo, reverterRegistro } = sync;
+  // The records arrive after the screen is drawn: taken in as a deferred value, their cards
+  // are built in slices that leave the page answering.
+  const { registros, temMais, totalPendentes } = useDeferredValue(sync);
   const ultimoEnvio = useUltimoEnvio();
   const escala = useEscalaTexto();
   // Cards whose own action is under way, so a second tap cannot start it again.
@@ -196,8 +192,7 @@ export function SincronizarScreen() {
         onEndReachedThreshold={0.5}
         ItemSeparatorComponent={SeparadorLista}
         contentContainerStyle={conteudoTela}
-        initialNumToRender={8}
-        maxToRenderPerBatch={8}
+        {...JANELA_LISTA}
       />
     </Screen>
   );

@@ -1,5 +1,6 @@
 import { useFocusEffect } from 'expo-router';
 import {
+  startTransition,
   useCallback,
   useEffect,
   useLayoutEffect,
@@ -168,11 +169,13 @@ export function useScreenData<T>(
       }
       if (!stillCurrent()) return;
       shown.current.hasRead = true;
-      setData(value);
-      if (settles) {
-        loudPending.current = false;
-        setStatus({ state: 'pronto', error: null });
-      }
+      if (settles) loudPending.current = false;
+      // What a read brings is most of what a screen draws: as a transition React draws it in
+      // slices, and the page keeps answering meanwhile.
+      startTransition(() => {
+        setData(value);
+        if (settles) setStatus({ state: 'pronto', error: null });
+      });
     },
     [read, beginRead],
   );

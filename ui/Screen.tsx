@@ -47,6 +47,12 @@ const styles = StyleSheet.create({
   principal: { flex: 1 },
 });
 
+/**
+ * How much of a long list is drawn: a screenful first, then small batches up to two screens
+ * either side of what is shown, each short enough to leave the page answering between them.
+ */
+export const JANELA_LISTA = { initialNumToRender: 8, maxToRenderPerBatch: 4, windowSize: 5 };
+
 /** A screen's content padding, for a list that scrolls on its own (`scroll={false}`). */
 export const conteudoTela = styles.content;
 

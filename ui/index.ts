@@ -13,7 +13,14 @@ export { Text, comCodigosInteiros, estiloTexto, useEscalaTexto } from './Text';
 export { Icon, type IconName } from './Icon';
 export { Button } from './Button';
 export { Card, estiloCard } from './Card';
-export { AreaPrincipal, ROLAGEM_FOCAVEL, Screen, SeparadorLista, conteudoTela } from './Screen';
+export {
+  AreaPrincipal,
+  JANELA_LISTA,
+  ROLAGEM_FOCAVEL,
+  Screen,
+  SeparadorLista,
+  conteudoTela,
+} from './Screen';
 export { Pill } from './Pill';
 export { BADGE_TONES, NetworkIndicator, StatusBadge, TipoOsBadge, type BadgeTone } from './badges';
 export { SyncButton, rotuloSyncButton } from './SyncButton';

@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { RegistroOs } from '@/db';
@@ -32,17 +33,17 @@ export interface OperacaoCardProps {
   operacao: OrdemServico;
   registro?: RegistroOs;
   somenteLeitura: boolean;
-  onPress: () => void;
-  onReverter?: () => void;
+  onAbrir: (osId: string) => void;
+  onReverter: (osId: string, registro: RegistroOs) => void;
   /** The route's containers, to name the one a record left. */
   cacambas?: readonly Cacamba[];
 }
 
-export function OperacaoCard({
+function OperacaoCardBase({
   operacao,
   registro,
   somenteLeitura,
-  onPress,
+  onAbrir,
   onReverter,
   cacambas,
 }: OperacaoCardProps) {
@@ -59,7 +60,7 @@ export function OperacaoCard({
     <Card style={[styles.card, feito && styles.cardFeito]} testID={`operacao-${operacao.id}`}>
       <View style={styles.linha}>
         <Pressable
-          onPress={onPress}
+          onPress={() => onAbrir(operacao.id)}
           disabled={desabilitado}
           accessibilityRole="button"
           accessibilityState={{ disabled: desabilitado }}
@@ -126,9 +127,9 @@ export function OperacaoCard({
         </Pressable>
       </View>
 
-      {onReverter && podeReverter(registro) ? (
+      {registro && podeReverter(registro) ? (
         <Pressable
-          onPress={onReverter}
+          onPress={() => onReverter(operacao.id, registro)}
           accessibilityRole="button"
           accessibilityLabel="Reverter registro"
           style={({ pressed }) => [styles.reverter, pressed && styles.pressionado]}
@@ -142,6 +143,27 @@ export function OperacaoCard({
     </Card>
   );
 }
+
+/** What a card shows of its record: a new reading of the same record draws nothing again. */
+const mesmoRegistro = (a: RegistroOs | undefined, b: RegistroOs | undefined) =>
+  a === b ||
+  (a !== undefined &&
+    b !== undefined &&
+    a.idLocal === b.idLocal &&
+    a.status === b.status &&
+    a.cacambaEntradaId === b.cacambaEntradaId);
+
+// The list draws its cards again at each batch of rows it adds: only a changed card redraws.
+export const OperacaoCard = memo(
+  OperacaoCardBase,
+  (antes, depois) =>
+    antes.operacao === depois.operacao &&
+    antes.somenteLeitura === depois.somenteLeitura &&
+    antes.onAbrir === depois.onAbrir &&
+    antes.onReverter === depois.onReverter &&
+    antes.cacambas === depois.cacambas &&
+    mesmoRegistro(antes.registro, depois.registro),
+);
 
 /** The narrowest the card's pressable part and its texts get, at the normal text size. */
 const LARGURA_PRINCIPAL = 180;

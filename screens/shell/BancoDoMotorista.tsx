@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { startTransition, useEffect, useState, type ReactNode } from 'react';
 import { ActivityIndicator } from 'react-native';
 
 import { getDb } from '@/db';
@@ -27,7 +27,9 @@ export function BancoDoMotorista({
   useEffect(() => {
     let ativo = true;
     getDb(motoristaId).then(
-      () => ativo && setEstado('aberto'),
+      // The operational stack is the largest tree drawn at once: as a transition React builds
+      // it in slices, and the page keeps answering meanwhile.
+      () => ativo && startTransition(() => setEstado('aberto')),
       () => ativo && setEstado('falhou'),
     );
     return () => {
