@@ -72,17 +72,25 @@ type Resolver = (
 const ROUTER_BUILD = path.join(path.dirname(require.resolve('expo-router/package.json')), 'build');
 const PARTES = path.join(__dirname, 'expoRouterParts.web.tsx');
 
+interface Troca {
+  importador: string;
+  pedido: string;
+  alvo: string;
+}
+
+function arquivosDoRouter(): string[] {
+  return readdirSync(ROUTER_BUILD, { recursive: true, withFileTypes: true })
+    .filter((e) => e.isFile() && e.name.endsWith('.js'))
+    .map((e) => path.join(e.parentPath, e.name));
+}
+
 /** Each require of expo-router's own files that the web build answers with another module. */
-function trocasDoRouter(): { importador: string; pedido: string; alvo: string }[] {
+function trocasDoRouter(): Troca[] {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   const metro = require('./metro.config') as { resolver: { resolveRequest: Resolver } };
   const padrao: Resolver = () => ({ type: 'sourceFile', filePath: '(default)' });
   const trocas = [];
-  const arquivos = readdirSync(ROUTER_BUILD, { recursive: true, withFileTypes: true }).filter(
-    (e) => e.isFile() && e.name.endsWith('.js'),
-  );
-  for (const e of arquivos) {
-    const importador = path.join(e.parentPath, e.name);
+  for (const importador of arquivosDoRouter()) {
     const codigo = readFileSync(importador, 'utf8');
     for (const [, , pedido] of codigo.matchAll(/require\((["'])([^"']+)\1\)/g)) {
       const { filePath } = metro.resolver.resolveRequest(
@@ -118,35 +126,81 @@ function nomesLidos(codigo: string, pedido: string): string[] {
   return [...nomes];
 }
 
+/** The file a relative require of expo-router's build names. */
+function arquivoPedido(importador: string, pedido: string): string | null {
+  const base = path.resolve(path.dirname(importador), pedido);
+  return (
+    [base, `${base}.js`, path.join(base, 'index.js')].find((f) => {
+      try {
+        return readFileSync(f) && f.endsWith('.js');
+      } catch {
+        return false;
+      }
+    }) ?? null
+  );
+}
+
+/**
+ * What the importer takes from the module it asks for: the names it reads, or, where it passes
+ * the whole module on (`export *`), the names its own importers read of it.
+ */
+function nomesTomados(troca: Troca, todos: string[]): string[] {
+  const codigo = readFileSync(troca.importador, 'utf8');
+  const escapado = troca.pedido.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
+  if (!new RegExp(`_export_star\\(require\\(["']${escapado}["']\\)`).test(codigo)) {
+    return nomesLidos(codigo, troca.pedido);
+  }
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const original = require(arquivoPedido(troca.importador, troca.pedido) ?? '') as object;
+  const lidos = new Set<string>();
+  for (const arquivo of todos) {
+    const texto = readFileSync(arquivo, 'utf8');
+    for (const [, , pedido] of texto.matchAll(/require\((["'])(\.[^"']+)\1\)/g)) {
+      if (arquivoPedido(arquivo, pedido) !== troca.importador) continue;
+      for (const nome of nomesLidos(texto, pedido)) if (nome in original) lidos.add(nome);
+    }
+  }
+  return [...lidos];
+}
+
 // A newer expo-router that reads another name from one of these modules, or moves one, would
 // break the web build alone, or quietly bring the unused code back.
 describe("expo-router's unused parts on the web", () => {
   const trocas = trocasDoRouter();
+  const todos = [...new Set(trocas.map((t) => t.importador))].concat(arquivosDoRouter());
 
-  it('answers every name the importer reads', () => {
+  it('answers every name the importer takes, from the package itself where it can', () => {
     expect(trocas.length).toBeGreaterThan(0);
-    for (const { importador, pedido, alvo } of trocas) {
+    for (const troca of trocas) {
       // eslint-disable-next-line @typescript-eslint/no-require-imports
-      const modulo = require(alvo) as Record<string, unknown>;
-      const lidos = nomesLidos(readFileSync(importador, 'utf8'), pedido);
-      const onde = `${path.relative(ROUTER_BUILD, importador)} ${pedido}`;
-      expect([onde, lidos.length > 0, lidos.filter((n) => modulo[n] === undefined)]).toEqual([
+      const modulo = require(troca.alvo) as Record<string, unknown>;
+      const tomados = nomesTomados(troca, todos);
+      const onde = `${path.relative(ROUTER_BUILD, troca.importador)} ${troca.pedido}`;
+      expect([onde, tomados.length > 0, tomados.filter((n) => modulo[n] === undefined)]).toEqual([
         onde,
         true,
         [],
       ]);
+      if (troca.alvo === PARTES) continue;
+      // Anything but a stand-in hands on the package's own values.
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      const original = require(arquivoPedido(troca.importador, troca.pedido) ?? '') as Record<
+        string,
+        unknown
+      >;
+      for (const nome of tomados) {
+        expect([onde, nome, modulo[nome] === original[nome]]).toEqual([onde, nome, true]);
+      }
     }
   });
 
   it('keeps a stand-in only while expo-router still asks for it', () => {
-    const lidos = new Set(
-      trocas
-        .filter((t) => t.alvo === PARTES)
-        .flatMap((t) => nomesLidos(readFileSync(t.importador, 'utf8'), t.pedido)),
+    const tomados = new Set(
+      trocas.filter((t) => t.alvo === PARTES).flatMap((t) => nomesTomados(t, todos)),
     );
     // eslint-disable-next-line @typescript-eslint/no-require-imports
     const exportados = Object.keys(require(PARTES) as object);
-    expect(exportados.filter((n) => !lidos.has(n))).toEqual([]);
+    expect(exportados.filter((n) => !tomados.has(n))).toEqual([]);
   });
 
   it('leaves the phone build alone', () => {

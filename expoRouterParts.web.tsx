@@ -6,6 +6,8 @@
  *   tree through;
  * - native tab triggers (`../native-tabs/NativeTabTrigger`): no layout has one, so no child is
  *   one;
+ * - the stack's toolbar (`Stack.Toolbar`, `./toolbar`): no screen has one, so no child is one and
+ *   no options come from one;
  * - the developer's listing of the routes (`./views/Sitemap`), at `/_sitemap`: the browser shows
  *   the not-found screen there, as at any address the app does not have.
  */
@@ -45,4 +47,12 @@ export function HrefPreview() {
 // Shown only by a header given search bar options; no screen of the app has them.
 export function HeaderSearchBar() {
   return null;
+}
+
+export function StackToolbar() {
+  return null;
+}
+
+export function appendStackToolbarPropsToOptions<T>(options: T): T {
+  return options;
 }

@@ -21,13 +21,14 @@ config.resolver.blockList = [
   /\.test\.tsx?$/,
 ];
 
-// The app's own imports of expo-router, on the web, get only the parts the app uses: the
-// package's index also loads the tab layouts and link previews, which the page never runs.
+// The app's own imports of expo-router and of its react-navigation, on the web, get only the
+// parts the app uses: the package's indexes also load the tab layouts, link previews and
+// header pieces, which the page never runs. (expoRouter.web.test.ts holds them to the package.)
 const ROUTER_WEB = path.join(__dirname, 'expoRouter.web.ts');
-const inApp = (file) =>
-  file.startsWith(__dirname + path.sep) && !file.includes(`${path.sep}node_modules${path.sep}`);
 const ROUTER_NAVIGATION_WEB = path.join(__dirname, 'expoRouterNavigation.web.ts');
 const ROUTER_PARTS_WEB = path.join(__dirname, 'expoRouterParts.web.tsx');
+const inApp = (file) =>
+  file.startsWith(__dirname + path.sep) && !file.includes(`${path.sep}node_modules${path.sep}`);
 const ROUTER_BUILD = path.join(path.dirname(require.resolve('expo-router/package.json')), 'build');
 // expo-router's own imports of modules for features the app never uses, by importing file
 // (inside expo-router/build) and the name it asks for: a stand-in, or the one module it reads.
@@ -39,6 +40,10 @@ const ROUTER_INNER = new Map([
   ['link/ExpoLink.js ./LinkWithPreview', ROUTER_PARTS_WEB],
   ['link/elements.js ./preview/HrefPreview', ROUTER_PARTS_WEB],
   ['react-navigation/elements/Header/Header.js ./HeaderSearchBar', ROUTER_PARTS_WEB],
+  ['react-navigation/native-stack/views/NativeStackView.js ../../elements', ROUTER_NAVIGATION_WEB],
+  ['layouts/Stack.js ./stack-utils/toolbar/StackToolbar', ROUTER_PARTS_WEB],
+  ['layouts/stack-utils/index.js ./toolbar', ROUTER_PARTS_WEB],
+  ['layouts/stack-utils/StackScreen.js ./toolbar', ROUTER_PARTS_WEB],
   [
     'views/Toast.js ../react-navigation/bottom-tabs',
     path.join(ROUTER_BUILD, 'react-navigation/bottom-tabs/utils/BottomTabBarHeightContext.js'),
