@@ -21,19 +21,51 @@ config.resolver.blockList = [
   /\.test\.tsx?$/,
 ];
 
-// The app's own imports of expo-router, on the web, get only the parts the app uses: the
-// package's index also loads the tab layouts and link previews, which the page never runs.
+// The app's own imports of expo-router and of its react-navigation, on the web, get only the
+// parts the app uses: the package's indexes also load the tab layouts, link previews and
+// header pieces, which the page never runs. (expoRouter.web.test.ts holds them to the package.)
 const ROUTER_WEB = path.join(__dirname, 'expoRouter.web.ts');
+const ROUTER_NAVIGATION_WEB = path.join(__dirname, 'expoRouterNavigation.web.ts');
+const ROUTER_PARTS_WEB = path.join(__dirname, 'expoRouterParts.web.tsx');
 const inApp = (file) =>
   file.startsWith(__dirname + path.sep) && !file.includes(`${path.sep}node_modules${path.sep}`);
+const ROUTER_BUILD = path.join(path.dirname(require.resolve('expo-router/package.json')), 'build');
+// expo-router's own imports of modules for features the app never uses, by importing file
+// (inside expo-router/build) and the name it asks for: a stand-in, or the one module it reads.
+const ROUTER_INNER = new Map([
+  ['qualified-entry.js ./head', ROUTER_PARTS_WEB],
+  ['layouts/withLayoutContext.js ../native-tabs/NativeTabTrigger', ROUTER_PARTS_WEB],
+  ['ExpoRoot.js ./views/Sitemap', ROUTER_PARTS_WEB],
+  ['getRoutes.js ./views/Sitemap', ROUTER_PARTS_WEB],
+  ['link/ExpoLink.js ./LinkWithPreview', ROUTER_PARTS_WEB],
+  ['link/elements.js ./preview/HrefPreview', ROUTER_PARTS_WEB],
+  ['react-navigation/elements/Header/Header.js ./HeaderSearchBar', ROUTER_PARTS_WEB],
+  ['react-navigation/native-stack/views/NativeStackView.js ../../elements', ROUTER_NAVIGATION_WEB],
+  ['layouts/Stack.js ./stack-utils/toolbar/StackToolbar', ROUTER_PARTS_WEB],
+  ['layouts/stack-utils/index.js ./toolbar', ROUTER_PARTS_WEB],
+  ['layouts/stack-utils/StackScreen.js ./toolbar', ROUTER_PARTS_WEB],
+  [
+    'views/Toast.js ../react-navigation/bottom-tabs',
+    path.join(ROUTER_BUILD, 'react-navigation/bottom-tabs/utils/BottomTabBarHeightContext.js'),
+  ],
+]);
 config.resolver.resolveRequest = (context, moduleName, platform) => {
-  if (
-    platform === 'web' &&
-    moduleName === 'expo-router' &&
-    inApp(context.originModulePath) &&
-    context.originModulePath !== ROUTER_WEB
-  ) {
-    return { type: 'sourceFile', filePath: ROUTER_WEB };
+  if (platform === 'web' && inApp(context.originModulePath)) {
+    if (moduleName === 'expo-router' && context.originModulePath !== ROUTER_WEB) {
+      return { type: 'sourceFile', filePath: ROUTER_WEB };
+    }
+    if (
+      moduleName === 'expo-router/react-navigation' &&
+      context.originModulePath !== ROUTER_NAVIGATION_WEB
+    ) {
+      return { type: 'sourceFile', filePath: ROUTER_NAVIGATION_WEB };
+    }
+  }
+  if (platform === 'web' && context.originModulePath.startsWith(ROUTER_BUILD + path.sep)) {
+    const inner = ROUTER_INNER.get(
+      `${path.relative(ROUTER_BUILD, context.originModulePath).split(path.sep).join('/')} ${moduleName}`,
+    );
+    if (inner) return { type: 'sourceFile', filePath: inner };
   }
   // expo-sqlite asks for the devtools client only in development; a release page never runs it.
   if (platform === 'web' && !context.dev && moduleName === 'expo/devtools') {
