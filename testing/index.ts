@@ -11,7 +11,7 @@ export {
 } from './servidorTeste';
 export * from './sincronizacao';
 export { medirEnviosSimultaneos } from './concorrencia';
-export { envioPorTeste, outroRuntime, type EnvioDoTeste } from './envio';
+export { envioPorTeste, outroRuntime } from './envio';
 
 // Loaded on demand: the server tests and the benchmarks read this index outside React Native.
 type ModuloApp = typeof import('./app');

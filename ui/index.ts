@@ -38,3 +38,4 @@ export { FILEIRA_FIGURAS, Figura } from './Figura';
 export { PageOverlayHost } from './PageOverlayHost';
 export { TelaMensagem } from './TelaMensagem';
 export { Avatar } from './Avatar';
+export { componentesAParte } from './aParte';
