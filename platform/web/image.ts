@@ -43,7 +43,14 @@ export function createWebImage(
   };
 }
 
-function openNative(path: string, newId: () => string): ImageContext {
+/**
+ * What both web contexts share: the target size, and the images rendered from them, released
+ * with the context (one rendered while it was being released is released at once).
+ */
+function imageContext(
+  render: (target: ImageSize | null) => Promise<RenderedImage>,
+  onRelease?: () => void,
+): ImageContext {
   let target: ImageSize | null = null;
   let released = false;
   const rendered = new Set<RenderedImage>();
@@ -57,20 +64,7 @@ function openNative(path: string, newId: () => string): ImageContext {
     },
     async render() {
       ensureLive();
-      const source = await readBlob(path);
-      // Upright as the photo's orientation tag says, like an <img> of it.
-      const bitmap = await createImageBitmap(
-        source,
-        target
-          ? {
-              imageOrientation: 'from-image',
-              resizeWidth: target.width,
-              resizeHeight: target.height,
-              resizeQuality: 'high',
-            }
-          : { imageOrientation: 'from-image' },
-      );
-      const image = nativeRendered(bitmap, target, newId);
+      const image = await render(target);
       if (released) {
         image.release();
         throw new Error(MSG_IMAGE_RELEASED);
@@ -83,8 +77,28 @@ function openNative(path: string, newId: () => string): ImageContext {
       released = true;
       target = null;
       for (const image of rendered) image.release();
+      onRelease?.();
     },
   };
+}
+
+function openNative(path: string, newId: () => string): ImageContext {
+  return imageContext(async (target) => {
+    const source = await readBlob(path);
+    // Upright as the photo's orientation tag says, like an <img> of it.
+    const bitmap = await createImageBitmap(
+      source,
+      target
+        ? {
+            imageOrientation: 'from-image',
+            resizeWidth: target.width,
+            resizeHeight: target.height,
+            resizeQuality: 'high',
+          }
+        : { imageOrientation: 'from-image' },
+    );
+    return nativeRendered(bitmap, target, newId);
+  });
 }
 
 function nativeRendered(
@@ -133,41 +147,21 @@ function nativeRendered(
  * handed over as an object address for the time its context lives.
  */
 function openWithManipulator(path: string, newId: () => string): ImageContext {
-  let target: ImageSize | null = null;
-  let released = false;
   let source: Promise<string> | null = null;
-  const rendered = new Set<RenderedImage>();
   const address = () => (source ??= readBlob(path).then((blob) => URL.createObjectURL(blob)));
-  const ensureLive = () => {
-    if (released) throw new Error(MSG_IMAGE_RELEASED);
-  };
-  return {
-    resize(size) {
-      ensureLive();
-      target = wholeSize(size);
-    },
-    async render() {
-      ensureLive();
+  return imageContext(
+    async (target) => {
       const { ImageManipulator } = await manipulador();
       const context = ImageManipulator.manipulate(await address());
       try {
         if (target) context.resize(target);
-        const ref = await context.renderAsync();
-        const image = manipulatedImage(ref, newId);
-        rendered.add(image);
-        return image;
+        return manipulatedImage(await context.renderAsync(), newId);
       } finally {
         context.release();
       }
     },
-    release() {
-      if (released) return;
-      released = true;
-      target = null;
-      for (const image of rendered) image.release();
-      source?.then(URL.revokeObjectURL, () => undefined);
-    },
-  };
+    () => source?.then(URL.revokeObjectURL, () => undefined),
+  );
 }
 
 function manipulatedImage(ref: ImageRef, newId: () => string): RenderedImage {
