@@ -13,7 +13,7 @@ import {
   Figura,
   Icon,
   JANELA_LISTA,
-  NetworkIndicator,
+  LinhaComConexao,
   Screen,
   SeparadorLista,
   StatusBadge,
@@ -22,7 +22,6 @@ import {
   conteudoTela,
   radius,
   spacing,
-  useEscalaTexto,
 } from '@/ui';
 
 import { OperacaoCard, contarOperacoes, mapaDeRegistros, type MapaRegistros } from './os';
@@ -47,7 +46,6 @@ export function ListaOsScreen() {
   const { contexto, restaurando } = useDeferredValue(operacao);
   const { motorista } = useAuth();
   const { online } = useNetwork();
-  const escala = useEscalaTexto();
   const { reverterRegistro } = useSync();
   const router = useRouter();
   const motoristaId = motorista?.id;
@@ -166,23 +164,20 @@ export function ListaOsScreen() {
 
   const cabecalho = (
     <View style={styles.cabecalho}>
-      <View style={styles.cabecalhoLinha}>
-        <View style={[styles.cabecalhoTextos, { flexBasis: LARGURA_TEXTOS * escala }]}>
-          <Text variant="overline" color="textMuted">
-            ROTA ATIVA
-          </Text>
-          <Text variant="display">{carga.caminhao.placa}</Text>
-          <Text variant="caption" color="textMuted" style={styles.modelo}>
-            {[carga.caminhao.modelo, formatDateLabel(contexto.data)].filter(Boolean).join(' · ')}
-          </Text>
-          {contexto.origem === 'rede' ? (
-            <StatusBadge label="Atualizada" tone="sucesso" />
-          ) : (
-            <StatusBadge label="Salva no aparelho" tone="alerta" />
-          )}
-        </View>
-        <NetworkIndicator online={online} />
-      </View>
+      <LinhaComConexao online={online}>
+        <Text variant="overline" color="textMuted">
+          ROTA ATIVA
+        </Text>
+        <Text variant="display">{carga.caminhao.placa}</Text>
+        <Text variant="caption" color="textMuted" style={styles.modelo}>
+          {[carga.caminhao.modelo, formatDateLabel(contexto.data)].filter(Boolean).join(' · ')}
+        </Text>
+        {contexto.origem === 'rede' ? (
+          <StatusBadge label="Atualizada" tone="sucesso" />
+        ) : (
+          <StatusBadge label="Salva no aparelho" tone="alerta" />
+        )}
+      </LinhaComConexao>
       <View style={styles.contadores}>
         <Figura valor={contadores.total} rotulo="Total" cor="text" />
         <Figura valor={contadores.faltantes} rotulo="Faltam" cor="brand" />
@@ -212,19 +207,8 @@ export function ListaOsScreen() {
   );
 }
 
-/** The narrowest the header's texts get beside the connection badge, at the normal size. */
-const LARGURA_TEXTOS = 200;
-
 const styles = StyleSheet.create({
   cabecalho: { gap: spacing.lg, marginBottom: spacing.lg },
-  // The connection badge goes under the texts when, at a large text size, both no longer fit.
-  cabecalhoLinha: {
-    flexDirection: 'row',
-    flexWrap: 'wrap',
-    alignItems: 'flex-start',
-    gap: spacing.md,
-  },
-  cabecalhoTextos: { flexGrow: 1, flexShrink: 1, gap: spacing.xs },
   modelo: { marginBottom: spacing.xs },
   contadores: {
     ...FILEIRA_FIGURAS,

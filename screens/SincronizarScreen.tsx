@@ -7,7 +7,7 @@ import { ReversaoNaoFeita, useNetwork, useSync, useUltimoEnvio } from '@/sync';
 import {
   Icon,
   JANELA_LISTA,
-  NetworkIndicator,
+  LinhaComConexao,
   ROLAGEM_FOCAVEL,
   Screen,
   SeparadorLista,
@@ -17,7 +17,6 @@ import {
   radius,
   spacing,
   Text,
-  useEscalaTexto,
 } from '@/ui';
 
 import { MSG_ARMAZENAMENTO_NAO_PERSISTENTE } from './PerfilScreen';
@@ -41,7 +40,6 @@ export function SincronizarScreen() {
   // are built in slices that leave the page answering.
   const { registros, temMais, totalPendentes } = useDeferredValue(sync);
   const ultimoEnvio = useUltimoEnvio();
-  const escala = useEscalaTexto();
   // Cards whose own action is under way, so a second tap cannot start it again.
   const [ocupados, setOcupados] = useState<ReadonlySet<string>>(() => new Set());
   const enviandoTudo = useRef(false);
@@ -151,28 +149,23 @@ export function SincronizarScreen() {
   const subtitulo = subtituloConexao(online, garantido);
   const cabecalho = (
     <View style={styles.cabecalho}>
-      <View style={styles.cabecalhoLinha}>
-        <View style={[styles.cabecalhoTextos, { flexBasis: LARGURA_TEXTOS * escala }]}>
-          <Text variant="title">{tituloPendentes(totalPendentes)}</Text>
-          {subtitulo ? (
-            <Text variant="caption" color="textMuted">
-              {subtitulo}
-            </Text>
-          ) : null}
-          {garantido ? null : (
-            <Text variant="captionStrong">{MSG_ARMAZENAMENTO_NAO_PERSISTENTE}</Text>
-          )}
-          {apagados ? (
-            <Text variant="captionStrong">{MSG_DADOS_APAGADOS_PELO_NAVEGADOR}</Text>
-          ) : null}
-          {ultimoEnvio ? (
-            <Text variant="caption" color="textMuted">
-              {textoUltimoEnvio(ultimoEnvio)}
-            </Text>
-          ) : null}
-        </View>
-        <NetworkIndicator online={online} />
-      </View>
+      <LinhaComConexao online={online}>
+        <Text variant="title">{tituloPendentes(totalPendentes)}</Text>
+        {subtitulo ? (
+          <Text variant="caption" color="textMuted">
+            {subtitulo}
+          </Text>
+        ) : null}
+        {garantido ? null : (
+          <Text variant="captionStrong">{MSG_ARMAZENAMENTO_NAO_PERSISTENTE}</Text>
+        )}
+        {apagados ? <Text variant="captionStrong">{MSG_DADOS_APAGADOS_PELO_NAVEGADOR}</Text> : null}
+        {ultimoEnvio ? (
+          <Text variant="caption" color="textMuted">
+            {textoUltimoEnvio(ultimoEnvio)}
+          </Text>
+        ) : null}
+      </LinhaComConexao>
       <SyncButton onPress={() => void handleSincronizarTudo()} />
     </View>
   );
@@ -237,19 +230,8 @@ function Vazio() {
   );
 }
 
-/** The narrowest the header's texts get beside the connection badge, at the normal size. */
-const LARGURA_TEXTOS = 200;
-
 const styles = StyleSheet.create({
   cabecalho: { gap: spacing.lg, marginBottom: spacing.lg },
-  // The connection badge goes under the texts when, at a large text size, both no longer fit.
-  cabecalhoLinha: {
-    flexDirection: 'row',
-    flexWrap: 'wrap',
-    alignItems: 'flex-start',
-    gap: spacing.md,
-  },
-  cabecalhoTextos: { flexGrow: 1, flexShrink: 1, gap: spacing.xs },
   vazio: { alignItems: 'center', gap: spacing.sm, paddingVertical: spacing.xxl * 2 },
   vazioIcone: {
     width: 80,

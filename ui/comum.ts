@@ -35,5 +35,6 @@ export { estadoEscolhido } from './estadoAcessivel';
 export { FILEIRA_FIGURAS, Figura } from './Figura';
 export { PageOverlayHost } from './PageOverlayHost';
 export { TelaMensagem } from './TelaMensagem';
+export { LinhaComConexao } from './LinhaComConexao';
 export { Avatar } from './Avatar';
 export { componentesAParte } from './aParte';
