@@ -34,9 +34,6 @@ import {
 import { useScreenData } from './useScreenData';
 
 export function HomeScreen() {
-  const router = useRouter();
-  const { motorista, empresaNome } = useAuth();
-  const { online } = useNetwork();
   const { refresh, totalPendentes: pendentesAgora } = useSync();
   const lerFiguras = useCallback(async (): Promise<FigurasHome> => {
     const contagem = refresh().catch(ignorar('the count stays as it was until the next load'));
@@ -53,39 +50,22 @@ export function HomeScreen() {
   // Every change of the uploads' state reaches this screen: it redraws only for a new count,
   // and then as a transition, in slices that leave the page answering.
   const totalPendentes = useDeferredValue(pendentesAgora);
-  const escala = useEscalaTexto();
-  return (
-    <PainelInicio
-      router={router}
-      motorista={motorista}
-      empresaNome={empresaNome}
-      online={online}
-      figuras={figuras}
-      totalPendentes={totalPendentes}
-      escala={escala}
-    />
-  );
+  return <PainelInicio figuras={figuras} totalPendentes={totalPendentes} />;
 }
 
-interface PropsPainel {
-  router: ReturnType<typeof useRouter>;
-  motorista: ReturnType<typeof useAuth>['motorista'];
-  empresaNome: ReturnType<typeof useAuth>['empresaNome'];
-  online: boolean;
-  figuras: FigurasHome;
-  totalPendentes: number;
-  escala: number;
-}
-
+// The screen's drawing reads its own contexts but not the upload provider, whose every change
+// would draw it all again: only a new count or new figures do.
 const PainelInicio = memo(function PainelInicio({
-  router,
-  motorista,
-  empresaNome,
-  online,
   figuras,
   totalPendentes,
-  escala,
-}: PropsPainel) {
+}: {
+  figuras: FigurasHome;
+  totalPendentes: number;
+}) {
+  const router = useRouter();
+  const { motorista, empresaNome } = useAuth();
+  const { online } = useNetwork();
+  const escala = useEscalaTexto();
   const atalho = [styles.atalho, { flexBasis: LARGURA_ATALHO * escala }];
 
   const itens: { rotulo: string; valor: number }[] = [
