@@ -37,7 +37,16 @@ import {
 import { startServer, type RunningServer } from '../server';
 import { JANELA, POSICAO } from '../e2e/web/appServida';
 import { ambienteDeFerramenta, caminhoChromium, FLAGS_CHROMIUM, RAIZ } from '../e2e/web/navegador';
-import { cartaoOs, entrar, fotografar, responderDialogo, tocar, titulo } from '../e2e/web/tela';
+import {
+  cartaoOs,
+  entrar,
+  fotografar,
+  responderDialogo,
+  rolarAteCartao,
+  tocar,
+  tocarCartaoOs,
+  titulo,
+} from '../e2e/web/tela';
 
 const CICLOS = Number(process.env.TARVIMO_BENCH_CICLOS ?? 9);
 const CASOS = (process.env.TARVIMO_BENCH_CASOS ?? 'ciclos,arrendamento').split(',');
@@ -168,7 +177,7 @@ async function abrirOperacoes(pagina: Page, url: string): Promise<void> {
 }
 
 async function registrar(pagina: Page, cliente: string): Promise<void> {
-  await cartaoOs(pagina, cliente).click();
+  await tocarCartaoOs(pagina, cliente);
   await titulo(pagina, 'Registrar coleta').waitFor();
   await fotografar(pagina, 640, 480);
   await tocar(pagina, 'Salvar registro');
@@ -390,6 +399,7 @@ async function ciclos(): Promise<void> {
         for (const limite = Date.now() + 60_000; Date.now() < limite; ) {
           await nav.pagina.waitForTimeout(2000);
           await abrirOperacoes(nav.pagina, url);
+          await rolarAteCartao(nav.pagina, clientes[i]);
           estado = await cartao.innerText();
           if (estado.includes('Erro no envio')) break;
         }

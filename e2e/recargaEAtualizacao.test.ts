@@ -9,13 +9,13 @@ import { appPorSuite, aguardar, demo, POSICAO, recebidos } from './web/appServid
 import { jpegDeCamera } from './web/fotoCamera';
 import { caminhoChromium } from './web/navegador';
 import {
-  cartaoOs,
   entrar,
   fotografar,
   responderDialogo,
   textoVisivel,
   titulo,
   tocar,
+  tocarCartaoOs,
 } from './web/tela';
 
 jest.setTimeout(600_000);
@@ -62,7 +62,7 @@ noNavegador('recargas, versões novas e abas', () => {
   }
 
   async function registrar(pagina: Page, cliente: string): Promise<void> {
-    await cartaoOs(pagina, cliente).click();
+    await tocarCartaoOs(pagina, cliente);
     await titulo(pagina, 'Registrar coleta').waitFor();
     await fotografar(pagina, 640, 480);
     await tocar(pagina, 'Salvar registro');
@@ -209,7 +209,7 @@ noNavegador('recargas, versões novas e abas', () => {
     const semCopia = 'Foto sem a cópia da versão';
     await novaOrdem(semCopia);
     await abrirOperacoes(pagina);
-    await cartaoOs(pagina, semCopia).click();
+    await tocarCartaoOs(pagina, semCopia);
     await titulo(pagina, 'Registrar coleta').waitFor();
     const escolha = pagina.waitForEvent('filechooser');
     await tocar(pagina, '+ Foto');

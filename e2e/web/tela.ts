@@ -126,6 +126,45 @@ export async function contadores(pagina: Page) {
   return { total: Number(achado[1]), faltam: Number(achado[2]), feitas: Number(achado[3]) };
 }
 
+/**
+ * The card of one work order, the operations list scrolled down to it as a driver would: the
+ * list draws only the cards near what is on screen, so one far down the route is not drawn yet.
+ */
+export async function rolarAteCartao(pagina: Page, cliente: string): Promise<Locator> {
+  const cartao = cartaoOs(pagina, cliente);
+  const limite = Date.now() + 30_000;
+  while ((await cartao.count()) === 0) {
+    if (Date.now() > limite) throw new Error(`O cartão de ${cliente} não apareceu na lista`);
+    await rolarMeiaTela(pagina);
+  }
+  return cartao;
+}
+
+/**
+ * Presses the card of one work order, scrolling down to it: a card at the edge of the list's
+ * window can be dropped again as the screen's height changes (an update notice on top).
+ */
+export async function tocarCartaoOs(pagina: Page, cliente: string): Promise<void> {
+  const limite = Date.now() + 30_000;
+  for (;;) {
+    const cartao = await rolarAteCartao(pagina, cliente);
+    const tocou = await cartao.click({ timeout: 3000 }).then(
+      () => true,
+      () => false,
+    );
+    if (tocou) return;
+    if (Date.now() > limite) throw new Error(`O cartão de ${cliente} não pôde ser tocado`);
+    await rolarMeiaTela(pagina);
+  }
+}
+
+async function rolarMeiaTela(pagina: Page): Promise<void> {
+  const janela = pagina.viewportSize() ?? { width: 390, height: 800 };
+  await pagina.mouse.move(janela.width / 2, janela.height / 2);
+  await pagina.mouse.wheel(0, janela.height / 2);
+  await pagina.waitForTimeout(100);
+}
+
 /** The card of one work order on the operations list: named by its texts, type first. */
 export function cartaoOs(pagina: Page, cliente: string): Locator {
   return pagina.getByRole('button', {
