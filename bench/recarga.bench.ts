@@ -157,7 +157,7 @@ async function abrirOperacoes(pagina: Page, url: string): Promise<void> {
   const coletas = pagina.getByRole('button', { name: /RTA2E15 Hoje/ });
   if (await operacoes.isVisible().catch(() => false)) {
     await pagina
-      .getByRole('link', { name: /, back$/ })
+      .getByRole('link', { name: /^Voltar para / })
       .first()
       .click();
     await titulo(pagina, 'Coletas').waitFor();
@@ -242,8 +242,8 @@ async function arrendamento(): Promise<void> {
     );
   let nav = await abrirNavegador(perfilDir, url);
   const sair = async (n: Navegador) => {
-    await n.pagina.getByRole('link', { name: 'Coletas, back' }).click();
-    await n.pagina.getByRole('link', { name: 'Início, back' }).click();
+    await n.pagina.getByRole('link', { name: 'Voltar para Coletas' }).click();
+    await n.pagina.getByRole('link', { name: 'Voltar para Início' }).click();
     await tocar(n.pagina, /Olá, Carlos/);
     await tocar(n.pagina, 'Sair');
     await titulo(n.pagina, 'Entrar').waitFor();
@@ -408,7 +408,11 @@ async function ciclos(): Promise<void> {
             `cycle ${i + 1}: no "Erro no envio" to revert (${estado.replace(/\s+/g, ' ')})`,
           );
         } else {
-          await tocar(nav.pagina, 'Reverter registro');
+          // An earlier cycle's record may still show its own revert button.
+          await nav.pagina
+            .getByTestId(`operacao-${ids[i]}`)
+            .getByRole('button', { name: 'Reverter registro' })
+            .click();
           await responderDialogo(nav.pagina, 'Reverter operação?', 'Reverter');
           // Either the app tells why it kept the record, or the card is free again.
           const dialogo = nav.pagina.getByRole('alertdialog');
@@ -441,7 +445,8 @@ async function ciclos(): Promise<void> {
     await nav.pagina
       .getByRole('button', { name: 'Tudo sincronizado' })
       .waitFor({ timeout: 180_000 });
-    await nav.pagina.waitForTimeout(2000);
+    // The start-up sweep of files waits 3 s after the signed-in screens open, then runs.
+    await nav.pagina.waitForTimeout(6000);
     const arquivos = await arquivosNoNavegador(nav.pagina);
     const doBanco = await recebidos();
     const porOs = new Set(doBanco.map((r) => r.osId));

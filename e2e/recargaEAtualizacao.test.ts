@@ -49,7 +49,7 @@ noNavegador('recargas, versões novas e abas', () => {
   /** Today's operations list, reached from wherever the page stands. */
   async function abrirOperacoes(pagina: Page): Promise<void> {
     const operacoes = titulo(pagina, 'Operações');
-    const paraColetas = pagina.getByRole('link', { name: 'Coletas, back' });
+    const paraColetas = pagina.getByRole('link', { name: 'Voltar para Coletas' });
     if (await paraColetas.isVisible().catch(() => false)) {
       await paraColetas.click();
     } else {
