@@ -38,7 +38,7 @@ export function SincronizarScreen() {
   const { refresh, carregarMais, sincronizarUm, sincronizarTudo, reverterRegistro } = sync;
   // The records arrive after the screen is drawn: taken in as a deferred value, their cards
   // are built in slices that leave the page answering.
-  const { registros, temMais, totalPendentes } = useDeferredValue(sync);
+  const { registros, temMais, totalPendentes, contado } = useDeferredValue(sync);
   const ultimoEnvio = useUltimoEnvio();
   // Cards whose own action is under way, so a second tap cannot start it again.
   const [ocupados, setOcupados] = useState<ReadonlySet<string>>(() => new Set());
@@ -150,7 +150,8 @@ export function SincronizarScreen() {
   const cabecalho = (
     <View style={styles.cabecalho}>
       <LinhaComConexao online={online}>
-        <Text variant="title">{tituloPendentes(totalPendentes)}</Text>
+        {/* Nothing is said to be in order before the records are counted. */}
+        {contado ? <Text variant="title">{tituloPendentes(totalPendentes)}</Text> : null}
         {subtitulo ? (
           <Text variant="caption" color="textMuted">
             {subtitulo}

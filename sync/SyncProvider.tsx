@@ -49,6 +49,11 @@ export interface SyncState {
   registros: ResumoRegistro[];
   /** Whether records older than the last of `registros` remain. */
   temMais: boolean;
+  /**
+   * False until the records have been counted once: until then there is no count to show,
+   * and nothing may be said to be in order.
+   */
+  contado: boolean;
   totalPendentes: number;
   canSync: boolean;
   sincronizando: boolean;
@@ -93,7 +98,7 @@ const SyncContext = createContext<SyncState | null>(null);
 export function SyncProvider({ children }: { children: ReactNode }) {
   const { online } = useNetwork();
   const [registros, setRegistros] = useState<ResumoRegistro[]>([]);
-  const [contagem, setContagem] = useState<ContagemRegistros>(SEM_REGISTROS);
+  const [contagem, setContagem] = useState<ContagemRegistros | null>(null);
   const [sincronizando, setSincronizando] = useState(false);
   const montado = useRef(true);
   const registrosAtuais = useRef<ResumoRegistro[]>([]);
@@ -220,31 +225,32 @@ export function SyncProvider({ children }: { children: ReactNode }) {
     [refresh],
   );
 
-  const valor = useMemo<SyncState>(
-    () => ({
+  const valor = useMemo<SyncState>(() => {
+    const contados = contagem ?? SEM_REGISTROS;
+    return {
       registros,
-      temMais: registros.length < contagem.total,
-      totalPendentes: contagem.pendentes,
-      canSync: online && !sincronizando && contagem.elegiveis > 0,
+      temMais: registros.length < contados.total,
+      contado: contagem !== null,
+      totalPendentes: contados.pendentes,
+      canSync: online && !sincronizando && contados.elegiveis > 0,
       sincronizando,
       refresh,
       carregarMais,
       sincronizarUm,
       sincronizarTudo,
       reverterRegistro,
-    }),
-    [
-      registros,
-      contagem,
-      online,
-      sincronizando,
-      refresh,
-      carregarMais,
-      sincronizarUm,
-      sincronizarTudo,
-      reverterRegistro,
-    ],
-  );
+    };
+  }, [
+    registros,
+    contagem,
+    online,
+    sincronizando,
+    refresh,
+    carregarMais,
+    sincronizarUm,
+    sincronizarTudo,
+    reverterRegistro,
+  ]);
 
   return <SyncContext.Provider value={valor}>{children}</SyncContext.Provider>;
 }

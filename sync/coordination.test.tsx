@@ -158,6 +158,24 @@ describe('sync state', () => {
   }
   const estaOnlineEsperado = (r: NetworkReport) => r === ONLINE;
 
+  it('claims no count before the records are counted: no "all in order" while one waits', async () => {
+    teste.device.network.emit(ONLINE);
+    await salvarRegistro();
+    const vistos: { contado: boolean; totalPendentes: number }[] = [];
+    const { result } = await renderHook(
+      () => {
+        const estado = useSync();
+        vistos.push({ contado: estado.contado, totalPendentes: estado.totalPendentes });
+        return estado;
+      },
+      { wrapper: semAutoSync },
+    );
+    await ateQue(() => result.current.contado);
+    expect(result.current.totalPendentes).toBe(1);
+    expect(vistos[0]).toEqual({ contado: false, totalPendentes: 0 });
+    expect(vistos.filter((v) => v.contado && v.totalPendentes !== 1)).toEqual([]);
+  });
+
   it('sends all eligible records newest first and counts sent, already held and failed', async () => {
     const falha = await salvarRegistro();
     const jaNoServidor = await salvarRegistro();

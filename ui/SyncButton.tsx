@@ -28,15 +28,17 @@ export function rotuloSyncButton(
 
 export function SyncButton({ onPress, style }: SyncButtonProps) {
   const { online } = useNetwork();
-  const { totalPendentes, canSync, sincronizando } = useSync();
-  const { label, icon } = rotuloSyncButton(online, totalPendentes);
+  const { totalPendentes, contado, canSync, sincronizando } = useSync();
+  const rotulo = rotuloSyncButton(online, totalPendentes);
+  // Before the first count the button says nothing of the records, not "Tudo sincronizado".
+  const { label, icon } = contado ? rotulo : { ...rotulo, label: 'Sincronizar' };
   const cor = canSync ? colors.surface : online ? colors.success : colors.warning;
   return (
     <Button
       label={label}
       variant={canSync ? 'primary' : 'secondary'}
       disabled={!canSync}
-      loading={sincronizando}
+      loading={sincronizando || !contado}
       icon={<Icon name={icon} size={20} color={cor} />}
       onPress={onPress}
       style={style}
