@@ -129,8 +129,11 @@ it('a picture that cannot be shrunk is refused and leaves nothing behind', async
   expect(device.alert.last?.message).toBe('Tente fotografar novamente com melhor iluminação.');
   expect(fotos).toEqual([]);
   expect(await arquivosDosRegistros()).toEqual([]);
-  expect(temporarios()).toEqual([]);
-  expect(existsSync(arquivo)).toBe(false);
+  // The camera's and the shrinking's files go after the message is shown.
+  await waitFor(() => {
+    expect(temporarios()).toEqual([]);
+    expect(existsSync(arquivo)).toBe(false);
+  });
 }, 20000);
 
 it('takes one photo at a time: the tile reads "Preparando..." and a second tap does nothing', async () => {
@@ -206,7 +209,7 @@ describe('a picture that cannot be kept says why', () => {
     await waitFor(() => expect(device.alert.last?.title).toBe(preparar), { timeout: 5000 });
     expect(device.alert.last?.message).toBe(semEspaco);
     expect(fotos).toEqual([]);
-    expect(temporarios()).toEqual([]);
+    await waitFor(() => expect(temporarios()).toEqual([]));
   });
 
   it('a full storage when the camera keeps its picture', async () => {
