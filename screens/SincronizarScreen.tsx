@@ -150,7 +150,6 @@ export function SincronizarScreen() {
   const cabecalho = (
     <View style={styles.cabecalho}>
       <LinhaComConexao online={online}>
-        {/* Nothing is said to be in order before the records are counted. */}
         {contado ? <Text variant="title">{tituloPendentes(totalPendentes)}</Text> : null}
         {subtitulo ? (
           <Text variant="caption" color="textMuted">
@@ -181,7 +180,8 @@ export function SincronizarScreen() {
         renderItem={renderItem}
         extraData={[online, ocupados]}
         ListHeaderComponent={cabecalho}
-        ListEmptyComponent={<Vazio />}
+        // Nothing is said to be in order before the records are counted.
+        ListEmptyComponent={contado ? <Vazio /> : undefined}
         onEndReached={maisAoFinal}
         onEndReachedThreshold={0.5}
         ItemSeparatorComponent={SeparadorLista}
